@@ -1,0 +1,143 @@
+import { config } from '@/app/config'
+import { getToken } from '@/app/permission'
+import { toast } from '@/platform/feedback'
+import type { Envelope } from '@/types/envelope'
+
+export const TIMEOUT_MS = 60000
+
+export const failureTexts: Record<number, string> = {
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+}
+export const UNKNOWN_TEXT = '系统未知错误，请反馈给管理员'
+export const TIMEOUT_TEXT = '请求超时，请检查网络后重试'
+export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试'
+
+/** A failed call; the user has already been told. code 0 = no connection, -1 = time-out. */
+export class RequestError extends Error {
+  constructor(
+    public code: number,
+    msg: string,
+    public answer?: unknown,
+  ) {
+    super(msg)
+    this.name = 'RequestError'
+  }
+}
+
+export interface RequestOptions {
+  url: string
+  method?: 'get' | 'post' | 'put' | 'delete'
+  params?: Record<string, unknown>
+  data?: unknown
+  headers?: { isToken?: boolean }
+  /** codes the caller handles itself: not shown to the user */
+  quiet?: number[]
+  timeout?: number
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  name: string
+  fileName?: string
+  formData?: Record<string, string>
+  headers?: { isToken?: boolean }
+  timeout?: number
+}
+
+export function failureText(code: number, msg?: unknown): string {
+  if (failureTexts[code]) return failureTexts[code]
+  if (code === -1) return TIMEOUT_TEXT
+  if (code === 0) return OFFLINE_TEXT
+  return typeof msg === 'string' && msg.trim() ? msg : UNKNOWN_TEXT
+}
+
+export function queryString(params?: Record<string, unknown>): string {
+  if (!params) return ''
+  const qs = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    if (Array.isArray(v)) v.forEach((x) => x != null && qs.append(k, String(x)))
+    else qs.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = qs.toString()
+  return s ? '?' + s : ''
+}
+
+function fullUrl(path: string, params?: Record<string, unknown>): string {
+  const url = config.baseUrl + path
+  return url + (params ? (url.includes('?') ? queryString(params).replace('?', '&') : queryString(params)) : '')
+}
+
+// The token only ever goes to the backend's own origin.
+function authHeaders(url: string, isToken?: boolean): Record<string, string> {
+  if (isToken === false) return {}
+  const token = getToken()
+  if (!token) return {}
+  const base = new URL(config.baseUrl, location.href)
+  const target = new URL(url, location.href)
+  return target.origin === base.origin ? { Authorization: 'Bearer ' + token } : {}
+}
+
+async function send<R>(url: string, init: RequestInit, timeout: number, quiet: number[] = []): Promise<R> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, timeout)
+  let res: Response
+  try {
+    res = await fetch(url, { ...init, signal: ctrl.signal })
+  } catch {
+    clearTimeout(timer)
+    throw fail(timedOut ? -1 : 0, undefined, undefined, quiet)
+  }
+  let body: unknown = null
+  try {
+    body = await res.json()
+  } catch {
+    body = null
+  } finally {
+    clearTimeout(timer)
+  }
+  if (timedOut) throw fail(-1, undefined, undefined, quiet)
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw fail(res.ok ? 500 : res.status, undefined, body, quiet)
+  }
+  const env = body as Envelope
+  const raw = (env as { code?: unknown }).code
+  const code = raw === undefined || raw === null || raw === '' ? (res.ok ? 200 : res.status) : Number(raw)
+  if (code === 200) return body as R
+  throw fail(Number.isFinite(code) ? code : 500, env.msg, body, quiet)
+}
+
+function fail(code: number, msg: unknown, answer: unknown, quiet: number[]): RequestError {
+  const text = failureText(code, msg)
+  if (!quiet.includes(code)) toast(text)
+  return new RequestError(code, text, answer)
+}
+
+/** Calls the backend; resolves with the whole answer when its code is 200, else reports once and rejects. */
+export function request<R extends Envelope = Envelope>(opts: RequestOptions): Promise<R> {
+  const method = (opts.method ?? 'get').toUpperCase()
+  const url = fullUrl(opts.url, opts.params)
+  const headers: Record<string, string> = { ...authHeaders(url, opts.headers?.isToken) }
+  let body: string | undefined
+  if (opts.data !== undefined && method !== 'GET') {
+    headers['Content-Type'] = 'application/json;charset=utf-8'
+    body = JSON.stringify(opts.data)
+  }
+  return send<R>(url, { method, headers, body }, opts.timeout ?? TIMEOUT_MS, opts.quiet)
+}
+
+/** Multipart upload of one file with extra form fields. */
+export function upload<R extends Envelope = Envelope>(opts: UploadOptions): Promise<R> {
+  const url = fullUrl(opts.url)
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+  form.append(opts.name, opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'upload.jpg'))
+  return send<R>(url, { method: 'POST', headers: authHeaders(url, opts.headers?.isToken), body: form }, opts.timeout ?? TIMEOUT_MS)
+}

@@ -1,0 +1,63 @@
+// The one build-time configuration record; every value is a build setting (see README).
+const env = import.meta.env
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback
+}
+
+const siteUrl = setting(env.VITE_SITE_URL, 'https://www.lanqi-iot.cn')
+
+export interface Agreement {
+  title: string
+  url: string
+}
+
+export interface AppConfig {
+  baseUrl: string
+  imgUrl: string
+  appInfo: {
+    name: string
+    version: string
+    logo: string
+    site_url: string
+    agreements: Agreement[]
+  }
+  hotline: string
+  contactMail: string
+  companyName: string
+  companyAddress: string
+  icp: string
+  aboutFooter: string
+}
+
+export const config: AppConfig = {
+  baseUrl: setting(env.VITE_BASE_URL, '/prod-api'),
+  imgUrl: setting(env.VITE_IMG_URL, '/mini-app'),
+  appInfo: {
+    name: '澜栖物联',
+    version: '1.1.0',
+    logo: '/static/lanqi-logo.jpg',
+    site_url: siteUrl,
+    agreements: [
+      { title: '用户服务协议', url: setting(env.VITE_AGREEMENT_SERVICE_URL, siteUrl + '/article?articleId=30') },
+      { title: '隐私政策', url: setting(env.VITE_AGREEMENT_PRIVACY_URL, siteUrl + '/article?articleId=31') },
+    ],
+  },
+  hotline: setting(env.VITE_HOTLINE, '400-826-7788'),
+  contactMail: setting(env.VITE_CONTACT_MAIL, 'service@lanqi-iot.cn'),
+  companyName: setting(env.VITE_COMPANY_NAME, '澜栖物联科技有限公司'),
+  companyAddress: setting(env.VITE_COMPANY_ADDRESS, '浙江省杭州市余杭区文一西路 998 号'),
+  icp: setting(env.VITE_ICP, '浙ICP备2023012345号-1A'),
+  aboutFooter: setting(env.VITE_ABOUT_FOOTER, 'Copyright © 2023 澜栖物联 All Rights Reserved.'),
+}
+
+/** Address of one of the app's own pictures under static/, wherever the app is hosted. */
+export function asset(path: string): string {
+  return import.meta.env.BASE_URL + String(path).replace(/^\/+/, '')
+}
+
+/** Address of a picture on the image host, from its relative path ("/icon/x.png"). */
+export function imgOf(path: string): string {
+  const p = String(path ?? '')
+  return config.imgUrl + (p.startsWith('/') ? p : '/' + p)
+}

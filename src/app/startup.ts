@@ -1,0 +1,74 @@
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { storage } from '@/platform/storage'
+import { config } from './config'
+
+const CONSENT_KEY = 'privacy-consent'
+const CONSENT_VERSION = '1'
+const INDENT = '\u3000\u3000'
+
+function link(text: string, url: string): string {
+  return `<a href="${encodeURI(url)}" target="_blank" rel="noopener noreferrer">${text}</a>`
+}
+
+function paragraphs(...texts: string[]): string {
+  return texts.map((t) => `<p style="text-align:left;margin:0 0 8px">${INDENT}${t}</p>`).join('')
+}
+
+function ask(title: string, message: string, yes: string, no: string): Promise<boolean> {
+  return showDialog({
+    title,
+    message,
+    allowHtml: true,
+    showCancelButton: true,
+    confirmButtonText: yes,
+    cancelButtonText: no,
+    confirmButtonColor: '#1989fa',
+    closeOnPopstate: false,
+    closeOnClickOverlay: false,
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** The first-run privacy consent; resolves false when the user leaves instead. */
+export async function privacyConsent(): Promise<boolean> {
+  if (storage.get(CONSENT_KEY) === CONSENT_VERSION) return true
+  const [service, privacy] = config.appInfo.agreements
+  const s = link('《服务协议》', service.url)
+  const p = link('《隐私政策》', privacy.url)
+  const first = paragraphs(
+    '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+    `你可阅读${s}和${p}了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。`,
+  )
+  let agreed = await ask('服务协议和隐私政策', first, '同意并接受', '暂不同意')
+  if (!agreed) {
+    const second = paragraphs(`进入应用前，你需先同意${s}和${p}，否则将退出应用。`)
+    agreed = await ask('确认提示', second, '同意并继续', '退出应用')
+  }
+  if (agreed) storage.set(CONSENT_KEY, CONSENT_VERSION)
+  return agreed
+}
+
+/** A service worker holding a newer version counts as the update service. */
+export async function updateCheck(): Promise<void> {
+  try {
+    const reg = await navigator.serviceWorker?.getRegistration()
+    const waiting = reg?.waiting
+    if (!waiting) return
+    const restart = await showDialog({
+      title: '更新提示',
+      message: '新版本已经准备好，是否重启应用？',
+      showCancelButton: true,
+    }).then(
+      () => true,
+      () => false,
+    )
+    if (!restart) return
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+    waiting.postMessage({ type: 'SKIP_WAITING' })
+  } catch {
+    /* no update service here */
+  }
+}

@@ -1,0 +1,67 @@
+import {
+  showToast,
+  showFailToast,
+  showSuccessToast,
+  showLoadingToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+/** A plain toast without an icon; it replaces a loading indicator that is up. */
+export function toast(text: string, opts: { duration?: number } = {}): void {
+  showToast({ message: text, duration: opts.duration ?? 2000, wordBreak: 'break-word' })
+}
+
+export function errorToast(text: string, opts: { duration?: number } = {}): void {
+  showFailToast({ message: text, duration: opts.duration ?? 2000 })
+}
+
+export function successToast(text: string, opts: { duration?: number } = {}): void {
+  showSuccessToast({ message: text, duration: opts.duration ?? 2000 })
+}
+
+/** Busy indicator that blocks taps until closeLoading() or another toast. */
+export function loading(text: string): void {
+  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+}
+
+export function closeLoading(): void {
+  closeToast()
+}
+
+export interface ConfirmOptions {
+  title?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves true on confirm, false on cancel; never rejects. */
+export function confirm(content: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  return showConfirmDialog({
+    title: opts.title || undefined,
+    message: content,
+    confirmButtonText: opts.confirmText || '确定',
+    cancelButtonText: opts.cancelText || '取消',
+    confirmButtonColor: '#1989fa',
+    closeOnPopstate: false,
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** A one-button modal. */
+export function alert(content: string, opts: { title?: string; confirmText?: string } = {}): Promise<void> {
+  return showDialog({
+    title: opts.title || undefined,
+    message: content,
+    confirmButtonText: opts.confirmText || '确定',
+    closeOnPopstate: false,
+  }).then(
+    () => undefined,
+    () => undefined,
+  )
+}

@@ -1,0 +1,23 @@
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  exitApp,
+  type NavigateOptions,
+  type Query,
+} from './navigation'
+export {
+  useScreen,
+  onScreenLoad,
+  onScreenShow,
+  onScreenHide,
+  onScreenReady,
+  onReachBottom,
+  onScreenUnload,
+} from './screen'
+export { toast, errorToast, successToast, loading, closeLoading, confirm, alert } from './feedback'
+export { storage } from './storage'
+export { makePhoneCall, setClipboard, hasPhoneService } from './phone'
+export { chooseImage, previewImage, getLocation, share, type Position } from './media'

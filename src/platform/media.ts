@@ -1,0 +1,72 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ('album' | 'camera')[]
+}
+
+/** Opens the picture picker; resolves [] when the user cancels. */
+export function chooseImage(opts: ChooseImageOptions = {}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = (opts.count ?? 1) > 1
+    if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.dataset.picker = 'image'
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files.slice(0, opts.count ?? 1))
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function previewImage(urls: string[], current = 0): void {
+  if (!urls.length) return
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeOnPopstate: true })
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  speed: number
+  altitude: number
+}
+
+export function getLocation(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) return reject(new Error('no location service'))
+    navigator.geolocation.getCurrentPosition(
+      (p) =>
+        resolve({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          speed: p.coords.speed ?? 0,
+          altitude: p.coords.altitude ?? 0,
+        }),
+      (e) => reject(new Error(e.message || 'location refused')),
+      { enableHighAccuracy: true, timeout: 60000 },
+    )
+  })
+}
+
+/** Shares through the Web Share API where the browser has it. */
+export async function share(payload: { title: string; path: string; text?: string }): Promise<boolean> {
+  if (!navigator.share) return false
+  const url = location.href.split('#')[0] + '#' + payload.path
+  try {
+    await navigator.share({ title: payload.title, text: payload.text, url })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,61 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Query, ScreenEntry, ScreenHooks } from './navigation'
+
+export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
+
+function entry(): ScreenEntry {
+  const e = inject(SCREEN_KEY, null)
+  if (!e) throw new Error('screen hooks can only be used inside a screen')
+  return e
+}
+
+function hook<K extends keyof ScreenHooks>(kind: K, fn: ScreenHooks[K][number]): void {
+  ;(entry().hooks[kind] as ScreenHooks[K][number][]).push(fn)
+}
+
+export interface ScreenApi {
+  /** the decoded query of the screen's address */
+  query: Query
+  path: string
+  /** tells the opener's listener of this event, if it passed one */
+  emit(event: string, data?: unknown): void
+  setTitle(title: string): void
+}
+
+export function useScreen(): ScreenApi {
+  const e = entry()
+  return {
+    query: e.query,
+    path: '/' + e.def.path,
+    emit(event, data) {
+      const fn = e.events[event]
+      if (typeof fn === 'function') fn(data)
+    },
+    setTitle(title) {
+      e.title.value = title
+    },
+  }
+}
+
+/** Once, after the screen is created, with its query. */
+export const onScreenLoad = (fn: (q: Query) => void) => hook('load', fn)
+/** Each time the screen becomes the visible one (the first time too). */
+export const onScreenShow = (fn: () => void) => hook('show', fn)
+/** Each time another screen covers this one or it is left. */
+export const onScreenHide = (fn: () => void) => hook('hide', fn)
+/** Once, after the first render. */
+export const onScreenReady = (fn: () => void) => hook('ready', fn)
+/** The screen's scroll area reached its bottom. */
+export const onReachBottom = (fn: () => void) => hook('bottom', fn)
+/** The screen is closed. */
+export const onScreenUnload = (fn: () => void) => hook('unload', fn)
+
+export function runHooks(list: ((...a: any[]) => void)[], ...args: unknown[]): void {
+  for (const fn of list) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error('[screen] hook failed', err)
+    }
+  }
+}
