@@ -20,6 +20,7 @@ export default defineConfig({
     },
   },
   test: {
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

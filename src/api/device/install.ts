@@ -1,0 +1,13 @@
+import { request } from '@/api/request'
+import { seg } from '@/api/path'
+import type { InstallConfirm } from '@/types/device'
+import type { Id, Msg, Rec } from '@/types/envelope'
+
+export const getDeviceInstallOptionlist = (deviceId: Id) =>
+  request<Rec<InstallConfirm>>({
+    url: '/productInstall/installConfirm/getDeviceInstallOption/' + seg(deviceId),
+    method: 'get',
+  })
+
+export const addInstallConfirm = (data: InstallConfirm) =>
+  request<Msg>({ url: '/productInstall/installConfirm', method: 'post', data })

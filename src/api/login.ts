@@ -1,0 +1,19 @@
+import { request } from '@/api/request'
+import type { Msg } from '@/types/envelope'
+import type { CaptchaAnswer, InfoAnswer, LoginAnswer, LoginForm, RegisterForm } from '@/types/user'
+
+export const getCodeImg = () =>
+  request<CaptchaAnswer>({ url: '/captchaImage', method: 'get', headers: { isToken: false } })
+
+export const sendSmsCode = (phoneNumber: string) =>
+  request<Msg>({ url: '/sms/code', method: 'post', data: { phoneNumber }, headers: { isToken: false } })
+
+export const register = (form: RegisterForm) =>
+  request<Msg>({ url: '/register', method: 'post', data: form, headers: { isToken: false } })
+
+export const login = (form: LoginForm) =>
+  request<LoginAnswer>({ url: '/login', method: 'post', data: form, headers: { isToken: false } })
+
+export const getInfo = () => request<InfoAnswer>({ url: '/getInfo', method: 'get' })
+
+export const logout = () => request<Msg>({ url: '/logout', method: 'post' })

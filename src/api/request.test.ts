@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toast = vi.fn()
+vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t) }))
+
+import { request, upload, RequestError, TIMEOUT_MS } from './request'
+import { removeToken, setToken } from '@/app/permission'
+
+const fetchMock = vi.fn()
+
+function answer(body: unknown, status = 200) {
+  return Promise.resolve(
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    }),
+  )
+}
+
+const sent = () => fetchMock.mock.calls[0] as [string, RequestInit]
+const authOf = () => (sent()[1].headers as Record<string, string>).Authorization
+
+beforeEach(() => {
+  fetchMock.mockReset()
+  toast.mockReset()
+  vi.stubGlobal('fetch', fetchMock)
+  removeToken()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('request', () => {
+  it('joins the base address, sends GET arguments as a query and resolves with the whole answer', async () => {
+    fetchMock.mockReturnValue(answer({ code: 200, rows: [1], total: 1, extra: 'x' }))
+    const res = await request({ url: '/iot/device/shortList', params: { pageNum: 1, pageSize: '10', none: undefined } })
+    expect(sent()[0]).toBe('/prod-api/iot/device/shortList?pageNum=1&pageSize=10')
+    expect(res).toEqual({ code: 200, rows: [1], total: 1, extra: 'x' })
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('sends POST and PUT arguments as a JSON body, never in the query', async () => {
+    fetchMock.mockReturnValue(answer({ code: 200 }))
+    await request({ url: '/system/user/profile/updatePwd', method: 'put', data: { oldPassword: 'a', newPassword: 'b' } })
+    const [url, init] = sent()
+    expect(url).toBe('/prod-api/system/user/profile/updatePwd')
+    expect(init.method).toBe('PUT')
+    expect(JSON.parse(String(init.body))).toEqual({ oldPassword: 'a', newPassword: 'b' })
+  })
+
+  it.each([
+    ['signed in, ordinary call', 'tok', undefined, 'Bearer tok'],
+    ['signed in, public call', 'tok', false, undefined],
+    ['signed out', null, undefined, undefined],
+  ])('token: %s', async (_name, token, isToken, expected) => {
+    if (token) setToken(token)
+    fetchMock.mockReturnValue(answer({ code: 200 }))
+    await request({ url: '/x', headers: { isToken: isToken as boolean | undefined } })
+    expect(authOf()).toBe(expected)
+    expect(sent()[0]).not.toContain('tok')
+  })
+
+  it.each([
+    [{ code: 401, msg: 'token expired' }, 200, '认证失败，无法访问系统资源'],
+    [{ code: 403, msg: 'no' }, 200, '当前操作没有权限'],
+    [{ code: 404 }, 200, '访问资源不存在'],
+    [{ code: 500, msg: '设备不在线' }, 200, '设备不在线'],
+    [{ code: 500 }, 200, '系统未知错误，请反馈给管理员'],
+    [{ code: '601', msg: '' }, 200, '系统未知错误，请反馈给管理员'],
+    ['<html>Bad Gateway</html>', 502, '系统未知错误，请反馈给管理员'],
+    [[1, 2], 200, '系统未知错误，请反馈给管理员'],
+    [{ msg: 'no code' }, 401, '认证失败，无法访问系统资源'],
+  ])('answer %j (HTTP %s) fails with one report: %s', async (body, status, text) => {
+    fetchMock.mockReturnValue(answer(body, status))
+    const err = await request({ url: '/x' }).catch((e) => e)
+    expect(err).toBeInstanceOf(RequestError)
+    expect(err.msg ?? err.message).toBe(text)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith(text)
+  })
+
+  it('reports a lost connection once', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    const err = await request({ url: '/x' }).catch((e) => e)
+    expect(err.code).toBe(0)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls[0][0]).toMatch(/网络/)
+  })
+
+  it('gives up after the time-out and reports it once', async () => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(
+      (_u: string, init: RequestInit) =>
+        new Promise((_res, rej) => init.signal!.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))),
+    )
+    const p = request({ url: '/slow' }).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1)
+    expect(toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    const err = await p
+    expect(err.code).toBe(-1)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls[0][0]).toMatch(/超时/)
+  })
+
+  it('does not report codes the caller handles itself', async () => {
+    fetchMock.mockReturnValue(answer({ code: 401 }))
+    const err = await request({ url: '/logout', method: 'post', quiet: [401] }).catch((e) => e)
+    expect(err.code).toBe(401)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('uploads a file as a multipart part with its form fields and the token', async () => {
+    setToken('tok')
+    fetchMock.mockReturnValue(answer({ code: 200, url: '/prod-api/profile/upload/a.jpg' }))
+    const res = await upload({ url: '/common/upload', file: new Blob(['x'], { type: 'image/jpeg' }), name: 'file', formData: { upload: 'upload' } })
+    const [url, init] = sent()
+    const form = init.body as FormData
+    expect(url).toBe('/prod-api/common/upload')
+    expect(form.get('upload')).toBe('upload')
+    expect(form.get('file')).toBeTruthy()
+    expect(authOf()).toBe('Bearer tok')
+    expect(res.url).toBe('/prod-api/profile/upload/a.jpg')
+  })
+})

@@ -1,0 +1,21 @@
+import { request, upload } from '@/api/request'
+import type { Msg, Page } from '@/types/envelope'
+import type { AvatarAnswer, NewStaff, ProfileAnswer, User, UserQuery, UserRoleAnswer } from '@/types/user'
+
+export const getUserProfile = () => request<ProfileAnswer>({ url: '/system/user/profile', method: 'get' })
+
+export const updateUserProfile = (user: User) =>
+  request<Msg>({ url: '/system/user/profile', method: 'put', data: user })
+
+// passwords go in the body, never in the query string
+export const updateUserPwd = (oldPassword: string, newPassword: string) =>
+  request<Msg>({ url: '/system/user/profile/updatePwd', method: 'put', data: { oldPassword, newPassword } })
+
+export const uploadAvatar = (file: Blob, fileName?: string) =>
+  upload<AvatarAnswer>({ url: '/system/user/profile/avatar', file, name: 'avatarfile', fileName })
+
+export const listUser = (query: UserQuery) => request<Page<User>>({ url: '/system/user/list', method: 'get', params: query })
+
+export const listUserRole = () => request<UserRoleAnswer>({ url: '/system/user/', method: 'get' })
+
+export const addUser = (data: NewStaff) => request<Msg>({ url: '/system/user', method: 'post', data })

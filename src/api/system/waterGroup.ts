@@ -1,0 +1,6 @@
+import { request } from '@/api/request'
+import type { Page } from '@/types/envelope'
+import type { WaterGroup, WaterGroupQuery } from '@/types/waterworks'
+
+export const waterGroudList = (query: WaterGroupQuery) =>
+  request<Page<WaterGroup>>({ url: '/system/sysWaterGroup/list', method: 'get', params: query })

@@ -1,0 +1,20 @@
+import { request } from '@/api/request'
+import { seg } from '@/api/path'
+import type { CameraShort } from '@/types/device'
+import type { Id, Msg, Page, Rec } from '@/types/envelope'
+import type { PtzBody, RecordList, RecordQueryBody, Video, VideoListQuery, VideoUrl, VideoUrlBody } from '@/types/video'
+
+export const listVideo = (query?: VideoListQuery) =>
+  request<Page<CameraShort>>({ url: '/iot/video/list', method: 'get', params: query })
+
+export const getVideo = (videoId: Id) => request<Rec<Video>>({ url: '/iot/video/' + seg(videoId), method: 'get' })
+
+// reads, but the backend takes them as POST with a JSON body
+export const getVideoUrl = (data: VideoUrlBody) =>
+  request<Rec<VideoUrl>>({ url: '/iot/video/getVideoUrl', method: 'post', data })
+
+export const listRecordVideo = (data: RecordQueryBody) =>
+  request<Rec<RecordList>>({ url: '/iot/video/listRecordVideo', method: 'post', data })
+
+export const controlChannelPTZ = (data: PtzBody) =>
+  request<Msg>({ url: '/iot/video/controlChannelPTZ', method: 'post', data })

@@ -1,0 +1,58 @@
+import { request } from '@/api/request'
+import { seg } from '@/api/path'
+import type { Id, ListAnswer, Msg, Page, PageQuery, Rec } from '@/types/envelope'
+import type {
+  AdInfo,
+  Bill,
+  BillQuery,
+  HouseholdMeter,
+  MeterApply,
+  MeterApplyForm,
+  MeterQuery,
+  MeterValueBody,
+  WaterWorks,
+  WaterWorksQuery,
+} from '@/types/waterworks'
+
+export const listWater = (query: WaterWorksQuery) =>
+  request<Page<WaterWorks>>({ url: '/waterworks/info/list', method: 'get', params: query })
+
+export const getAdByWaterWorksId = (waterWorksId: Id, adCode: string) =>
+  request<ListAnswer<AdInfo>>({
+    url: '/waterworks/adInfo/getAdByWaterWorksId',
+    method: 'get',
+    params: { waterWorksId, adCode },
+  })
+
+export const getPublicWaterWorks = (waterWorksId: Id) =>
+  request<Rec<WaterWorks>>({ url: '/public/waterworks/info/' + seg(waterWorksId), method: 'get', headers: { isToken: false } })
+
+export const createMeterApply = (form: MeterApplyForm) =>
+  request<Msg>({ url: '/public/waterworks/apply', method: 'post', data: form, headers: { isToken: false } })
+
+export const listMeterApply = (query: PageQuery) =>
+  request<Page<MeterApply>>({ url: '/waterworks/apply/list', method: 'get', params: query })
+
+export const getMeterApplyDetail = (applyId: Id) =>
+  request<Rec<MeterApply>>({ url: '/waterworks/apply/' + seg(applyId), method: 'get' })
+
+export const updateMeterApply = (data: MeterApply) => request<Msg>({ url: '/waterworks/apply', method: 'put', data })
+
+export const getWaterMeter = (query: MeterQuery) =>
+  request<Page<HouseholdMeter>>({ url: '/waterworks/waterFamilyMeter/list', method: 'get', params: query })
+
+export const getMeterDetail = (familyId: Id) =>
+  request<Rec<HouseholdMeter>>({ url: '/waterworks/waterFamilyMeter/' + seg(familyId), method: 'get' })
+
+export const getWaterBilling = (query: BillQuery) =>
+  request<Page<Bill>>({ url: '/waterworks/waterFamilyStatistics/list', method: 'get', params: query })
+
+export const getWaterBillingDetail = (familyStatisticsId: Id) =>
+  request<Rec<Bill>>({ url: '/waterworks/waterFamilyStatistics/' + seg(familyStatisticsId), method: 'get' })
+
+// same endpoint as getWaterMeter; the reading screen builds its own query
+export const getMeterList = (query: MeterQuery) =>
+  request<Page<HouseholdMeter>>({ url: '/waterworks/waterFamilyMeter/list', method: 'get', params: query })
+
+export const updateMeterValue = (data: MeterValueBody) =>
+  request<Msg>({ url: '/waterworks/waterFamilyMeter/editWaterValue', method: 'post', data })

@@ -1,0 +1,12 @@
+import { request } from '@/api/request'
+import { seg } from '@/api/path'
+import type { Id, Msg, Page, PageQuery, Rec } from '@/types/envelope'
+import type { WorkOrder } from '@/types/work'
+
+export const maintainListApply = (query: PageQuery) =>
+  request<Page<WorkOrder>>({ url: '/iot/workOrder/list', method: 'get', params: query })
+
+export const getWorkApplyDetail = (workOrderId: Id) =>
+  request<Rec<WorkOrder>>({ url: '/iot/workOrder/' + seg(workOrderId), method: 'get' })
+
+export const updateWorkApply = (data: WorkOrder) => request<Msg>({ url: '/iot/workOrder', method: 'put', data })

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import {
+  nav,
+  navigateBack,
+  navigateTo,
+  parseUrl,
+  reLaunch,
+  redirectTo,
+  registerScreens,
+  resetNavigation,
+  setNavigationGuard,
+  switchTab,
+  topScreen,
+  type ScreenDef,
+} from './navigation'
+
+const C = defineComponent({ render: () => null })
+const def = (path: string, tab?: number): ScreenDef => ({ path, title: path, isPublic: true, tab, load: async () => C })
+
+const paths = () => nav.stack.map((e) => e.def.path)
+
+beforeEach(() => {
+  resetNavigation()
+  registerScreens([def('pages/home'), def('pages/a'), def('pages/b'), def('pages/t1', 1), def('pages/t2', 2)])
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a?id=3&x=%E6%B0%B4', 'pages/a', { id: '3', x: '水' }],
+    ['pages/a', 'pages/a', {}],
+    ['/pages/a?flag&bad=%E6', 'pages/a', { flag: '', bad: '%E6' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('screen stack', () => {
+  it('opens on top, goes back by a count and never below the root', async () => {
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/a?id=1')
+    await navigateTo('/pages/b')
+    await navigateTo('/pages/a?id=2')
+    expect(paths()).toEqual(['pages/home', 'pages/a', 'pages/b', 'pages/a'])
+    expect(topScreen()?.query).toEqual({ id: '2' })
+    await navigateBack(2)
+    expect(paths()).toEqual(['pages/home', 'pages/a'])
+    await navigateBack(9)
+    expect(paths()).toEqual(['pages/home'])
+    await navigateBack()
+    expect(nav.exited).toBe(true)
+  })
+
+  it('replaces the top screen and relaunches with one screen', async () => {
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/a')
+    await redirectTo('/pages/b')
+    expect(paths()).toEqual(['pages/home', 'pages/b'])
+    await reLaunch('/pages/a')
+    expect(paths()).toEqual(['pages/a'])
+  })
+
+  it('keeps a tab screen alive across tab switches until a relaunch', async () => {
+    await reLaunch('/pages/t1')
+    const t1 = topScreen()
+    await navigateTo('/pages/a')
+    await switchTab('/pages/t2')
+    expect(paths()).toEqual(['pages/t2'])
+    await switchTab('/pages/t1')
+    expect(topScreen()).toBe(t1)
+    expect(nav.tabs.map((t) => t.def.path)).toEqual(['pages/t1', 'pages/t2'])
+    await reLaunch('/pages/t2')
+    expect(nav.tabs.map((t) => t.key)).not.toContain(t1!.key)
+  })
+
+  it('fails on an unknown target or a non-tab switch, and the current screen stays', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await reLaunch('/pages/home')
+    expect(await navigateTo('/pages/nope')).toBe(false)
+    expect(await switchTab('/pages/a')).toBe(false)
+    expect(await reLaunch('/pages/nope')).toBe(false)
+    expect(paths()).toEqual(['pages/home'])
+    expect(err).toHaveBeenCalled()
+    err.mockRestore()
+  })
+
+  it('passes every operation but back through the guard', async () => {
+    const seen: string[] = []
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/a')
+    setNavigationGuard((kind, url) => {
+      seen.push(`${kind} ${url}`)
+      return url !== '/pages/b'
+    })
+    expect(await navigateTo('/pages/b')).toBe(false)
+    await redirectTo('/pages/a?x=1')
+    await switchTab('/pages/t1')
+    await reLaunch('/pages/home')
+    await navigateBack()
+    expect(seen).toEqual(['navigateTo /pages/b', 'redirectTo /pages/a?x=1', 'switchTab /pages/t1', 'reLaunch /pages/home'])
+  })
+
+  it('hands the opener’s listeners to the opened screen', async () => {
+    const got = vi.fn()
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/a', { events: { callbackData: got } })
+    topScreen()!.events.callbackData({ result: '更新数据' })
+    expect(got).toHaveBeenCalledWith({ result: '更新数据' })
+  })
+})

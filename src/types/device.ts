@@ -1,0 +1,222 @@
+import type { Id, PageQuery } from './envelope'
+
+/** Device status codes; the backend may send them as numbers or digit texts. */
+export const DEVICE_STATUS = {
+  inactive: 1,
+  disabled: 2,
+  online: 3,
+  offline: 4,
+} as const
+export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
+
+export const DEVICE_STATUS_TEXT: Record<DeviceStatus, string> = {
+  1: '未激活',
+  2: '禁用',
+  3: '在线',
+  4: '离线',
+}
+
+/** Camera registration states the app tells apart; anything else counts as not activated. */
+export const CAMERA_REGISTER_STATUS = {
+  on: 'on',
+  off: 'off',
+  failed: 'failed',
+} as const
+
+export type ModelType = 'decimal' | 'integer' | 'bool' | 'enum' | 'string' | 'relay'
+
+export interface EnumOption {
+  /** compared exactly, as text */
+  value?: string
+  text?: string
+}
+
+/** One things-model property with its current value. */
+export interface ModelItem {
+  /** property identifier; also the `modelIdentifier` of commands */
+  id?: string
+  name?: string
+  /** a ModelType, but the backend may send others */
+  type?: string
+  /** current value as last reported */
+  shadow?: number | string | null
+  unit?: string
+  /** texts of the states 1 and 0 */
+  trueText?: string
+  falseText?: string
+  enumList?: EnumOption[]
+  /** on bool-typed read-only items; only its non-emptiness matters */
+  boolList?: unknown[]
+  /** 1 when the device takes wrapped JSON command messages */
+  communicProtocol?: number | string
+  /** id of the relay or read-only item whose state is shown beside this control */
+  relIdentifier?: string
+  /** "liquid" marks tank-level values */
+  deviceType?: string
+}
+
+/** One row of the paged device lists. */
+export interface DeviceShort {
+  deviceId?: Id
+  deviceName?: string
+  status?: number | string
+  /** absolute picture address; empty means the default picture by status */
+  imgUrl?: string
+  serialNumber?: string
+  showAppList?: ModelItem[]
+}
+
+export interface Device {
+  deviceId?: Id
+  deviceName?: string
+  /** the device number commands are addressed to */
+  serialNumber?: string
+  status?: number | string
+  /** owning company */
+  deptName?: string
+  waterWorksName?: string
+  productName?: string
+  imgUrl?: string
+  networkAddress?: string
+  longitude?: number | string
+  latitude?: number | string
+  speed?: number | string
+  altitude?: number | string
+  /** speed and altitude joined by "|" */
+  speedAltitude?: string
+}
+
+/** The device fields plus the property lists with their current values. */
+export interface RunStatus extends Device {
+  lastUpTime?: string
+  isDeviceUser?: number
+  enumList?: ModelItem[]
+  boolList?: ModelItem[]
+  relayList?: ModelItem[]
+  readOnlyList?: ModelItem[]
+  stringList?: ModelItem[]
+  integerList?: ModelItem[]
+  decimalList?: ModelItem[]
+  arrayList?: ModelItem[]
+}
+
+export interface CameraShort {
+  videoId?: Id
+  videoName?: string
+  registerStatus?: string
+}
+
+/** Body of `SendToDevice`. */
+export interface CommandRequest {
+  deviceNo: string
+  modelIdentifier: string
+  /** bare value, or a one-member JSON object text when the item takes wrapped messages */
+  message: string
+}
+
+export interface DeviceStatistic {
+  deviceCount?: number | string
+  productCount?: number | string
+  onlineDeviceCount?: number | string
+  unlineDeviceCount?: number | string
+  alertCount?: number | string
+  unActiveDeviceCount?: number | string
+}
+
+/** One tank-level property row of `selectModelByDeviceType`. */
+export interface LiquidModelRow {
+  deviceId?: Id
+  deviceName?: string
+  modelId?: Id
+  modelName?: string
+  productId?: Id
+  productName?: string
+  /** JSON object as text, see ModelSpecs */
+  specs?: string
+}
+
+/** The parsed `specs` text of a liquid model row. */
+export interface ModelSpecs {
+  shadow?: number | string
+  unit?: string
+  max?: number | string
+}
+
+export type DeviceListQuery = PageQuery & {
+  waterWorksId?: Id
+  groupId?: Id
+  status?: number | string
+  isShowHome?: number | string
+}
+
+export type ModelByTypeQuery = {
+  deviceType?: string
+  isShowApp?: number | string
+}
+
+export type MyDeviceQuery = PageQuery
+
+/** One parameter of the parameter configuration record. */
+export interface ParamItem {
+  id?: string
+  name?: string
+  value?: number | string | null
+  unit?: string
+  min?: number | string | null
+  max?: number | string | null
+}
+
+export interface DeviceConfig {
+  serialNumber?: string
+  /** time of the device's last parameter upload */
+  lastUpTime?: string
+  decimalList?: ParamItem[]
+  integerList?: ParamItem[]
+}
+
+/** Body of `submitDeviceConfig`. */
+export interface SubmitConfigBody {
+  type: 2
+  deviceId: string
+  deviceNo: string
+  /** JSON object text: parameter id -> value */
+  configData: string
+}
+
+/** A device's public notice. */
+export interface PublicNotice {
+  /** HTML text */
+  content?: string
+}
+
+/** A purifier; a record without `purifierId` counts as none. */
+export interface Purifier {
+  purifierId?: Id
+  /** the purifier's code */
+  purifierSn?: string
+  purifierName?: string
+  /** treatment capacity, cubic metres a day */
+  purifierType?: number | string
+  madeFactory?: string
+  madeYear?: number | string
+  /** the RTU it is bound to; absent or empty while unbound */
+  deviceId?: Id | null
+  /** the RTU's serial number */
+  deviceSn?: string
+  deviceNotice?: PublicNotice | null
+}
+
+export interface InstallCheckItem {
+  checkTitle?: string
+  /** 1 ticked, 0 not */
+  isCheckSuccess?: number
+}
+
+/** The installation confirmation record; sent back whole with the edits. */
+export interface InstallConfirm {
+  deviceId?: Id
+  sysProductInstallConfirmOptions?: InstallCheckItem[]
+  remark?: string
+  /** photo addresses joined by "," */
+  installImg?: string
+}

@@ -1,0 +1,4 @@
+export interface Group {
+  groupId?: number | string
+  groupName?: string
+}

@@ -1,0 +1,61 @@
+import type { Id, PageQuery } from './envelope'
+
+export const SCENE_STATUS = { off: 0, on: 1 } as const
+export type SceneStatus = (typeof SCENE_STATUS)[keyof typeof SCENE_STATUS]
+
+/** Kinds of triggers and actions the app shows. */
+export const SCENE_SOURCE = { device: 1, alarm: 3 } as const
+
+export interface SceneTrigger {
+  triggerId?: Id
+  sceneSource?: number | string
+  deviceName?: string
+  modelName?: string
+  /** the condition, as text */
+  modelOperator?: string
+}
+
+export interface SceneAction {
+  actionsId?: Id
+  sceneSource?: number | string
+  deviceName?: string
+  modelName?: string
+  modelText?: string
+  alertLevel?: number | string
+  productName?: string
+  alertValue?: string
+}
+
+export interface Scene {
+  sceneId?: Id
+  sceneName?: string
+  /** 1 on, 0 off */
+  status?: number | string
+  /** pause between two runs, minutes */
+  sleepMinute?: number | string
+  remark?: string
+  triggers?: SceneTrigger[]
+  actions?: SceneAction[]
+}
+
+export interface SceneLog {
+  sceneLogId?: Id
+  createTime?: string
+  /** which condition fired */
+  triggersText?: string
+  /** what was done */
+  actionsText?: string
+}
+
+export type SceneQuery = PageQuery & {
+  sceneName?: string
+  userId?: Id
+  userName?: string
+}
+
+export type SceneLogQuery = PageQuery & { sceneId?: Id }
+
+export interface SceneStatusBody {
+  sceneId: Id
+  status: SceneStatus
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+function pages(total: number) {
+  return vi.fn(async (n: number) => ({
+    code: 200,
+    total,
+    rows: Array.from({ length: Math.max(0, Math.min(10, total - (n - 1) * 10)) }, (_, i) => (n - 1) * 10 + i),
+  }))
+}
+
+describe('usePagedList', () => {
+  it('appends pages while total > 10 × page and stops after the last', async () => {
+    const fetch = pages(25)
+    const list = usePagedList(fetch)
+    await list.reload()
+    await list.next()
+    await list.next()
+    await list.next()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+    expect(list.rows.value).toHaveLength(25)
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('asks for nothing while a page is still loading', async () => {
+    let release!: () => void
+    const fetch = vi.fn((n: number) => new Promise<{ code: number; rows: number[]; total: number }>((r) => (release = () => r({ code: 200, rows: [n], total: 30 }))))
+    const list = usePagedList(fetch)
+    const first = list.reload()
+    void list.next()
+    release()
+    await first
+    const second = list.next()
+    void list.next()
+    release()
+    await second
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2])
+  })
+
+  it('empties on reload and drops the answer of an older load', async () => {
+    const resolvers: ((v: unknown) => void)[] = []
+    const fetch = vi.fn(() => new Promise<any>((r) => resolvers.push(r)))
+    const list = usePagedList<string>(fetch)
+    const a = list.reload()
+    const b = list.reload()
+    resolvers[1]({ code: 200, rows: ['new'], total: 1 })
+    resolvers[0]({ code: 200, rows: ['old'], total: 1 })
+    await Promise.all([a, b])
+    expect(list.rows.value).toEqual(['new'])
+    expect(list.page.value).toBe(1)
+  })
+
+  it.each([
+    [{ code: 200, rows: null, total: 'x' }],
+    [{ code: 200 }],
+    [undefined],
+  ])('treats a malformed answer %j as an empty page', async (res) => {
+    const list = usePagedList(async () => res as never)
+    await list.reload()
+    expect(list.rows.value).toEqual([])
+    expect(list.total.value).toBe(0)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('keeps what it has when a page fails and retries that page next time', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ code: 200, rows: [1], total: 20 })
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce({ code: 200, rows: [2], total: 20 })
+    const list = usePagedList(fetch)
+    await list.reload()
+    await list.next()
+    expect(list.rows.value).toEqual([1])
+    await list.next()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(list.rows.value).toEqual([1, 2])
+  })
+})
