@@ -16,4 +16,5 @@ export const login = (form: LoginForm) =>
 
 export const getInfo = () => request<InfoAnswer>({ url: '/getInfo', method: 'get' })
 
-export const logout = () => request<Msg>({ url: '/logout', method: 'post' })
+// 401: the session has ended on the backend already; the store treats that as logged out
+export const logout = () => request<Msg>({ url: '/logout', method: 'post', quiet: [401] })

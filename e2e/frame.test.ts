@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test'
+import { acceptPrivacy, loginAs, open, screenTitle } from './helpers'
+
+const backArrow = (page: import('@playwright/test').Page) => page.locator('.screen__bar .van-nav-bar__arrow')
+const tab = (page: import('@playwright/test').Page, text: string) => page.getByRole('tab', { name: text })
+
+test.describe('start-up', () => {
+  test('asks for the privacy consent once, then opens the entry screen without a tab bar', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await expect(screenTitle(page)).toHaveText('澜栖广场')
+    await expect(page.getByRole('tablist')).toHaveCount(0)
+    await page.reload()
+    await expect(screenTitle(page)).toHaveText('澜栖广场')
+    await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0)
+  })
+
+  test('refusing twice leaves the app without running it', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await expect(page.getByText('确认提示')).toBeVisible()
+    await page.getByRole('button', { name: '退出应用' }).click()
+    await expect(page.getByText('已退出应用')).toBeVisible()
+    await expect(page.locator('.screen')).toHaveCount(0)
+  })
+
+  test('“同意并继续” starts the app as if accepted at first', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(screenTitle(page)).toHaveText('澜栖广场')
+  })
+
+  test('starts on the entry screen with a stored session too', async ({ page }) => {
+    await loginAs(page, 'staff', '')
+    await page.goto('/')
+    await expect(screenTitle(page)).toHaveText('澜栖广场')
+    await expect(page).toHaveURL(/#\/pages\/home$/)
+  })
+})
+
+test.describe('deep links', () => {
+  test.beforeEach(async ({ page }) => acceptPrivacy(page))
+
+  test('a non-public screen without a session ends on the login screen with nothing below it', async ({ page }) => {
+    await open(page, '/pages/main/devdetails/devdetails?id=1')
+    await expect(screenTitle(page)).toHaveText('登录')
+    await expect(page).toHaveURL(/#\/pages\/login$/)
+    await expect(backArrow(page)).toHaveCount(0)
+  })
+
+  test('a public screen opens with its query', async ({ page }) => {
+    await open(page, '/pages/plaza/jianjie')
+    await expect(screenTitle(page)).toHaveText('公司简介')
+    await expect(page).toHaveURL(/#\/pages\/plaza\/jianjie$/)
+  })
+
+  test('an address outside the registry opens the entry screen', async ({ page }) => {
+    await open(page, '/pages/nowhere?x=1')
+    await expect(screenTitle(page)).toHaveText('澜栖广场')
+  })
+})
+
+test.describe('tabs and the stack', () => {
+  test('the tab bar has five tabs in black, the selection shown by the icon', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/index')
+    const names = ['首页', '统计', '工作台', '告警', '我的']
+    for (const n of names) await expect(tab(page, n)).toBeVisible()
+    for (const n of names) await expect(tab(page, n)).toHaveCSS('color', 'rgb(0, 0, 0)')
+    await expect(tab(page, '首页').locator('img')).toHaveAttribute('src', /homes_\.png$/)
+    await expect(tab(page, '统计').locator('img')).toHaveAttribute('src', /video\.png$/)
+    await tab(page, '统计').click()
+    await expect(screenTitle(page)).toHaveText('统计')
+    await expect(tab(page, '统计').locator('img')).toHaveAttribute('src', /video_\.png$/)
+    await expect(tab(page, '工作台').locator('img')).toHaveAttribute('src', /scenes\.png$/)
+  })
+
+  test('a tab screen keeps its state across tab switches', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/mine/index')
+    await expect(screenTitle(page)).toHaveText('我的')
+    await page.locator('.screen__body').evaluate((el) => el.setAttribute('data-mark', 'kept'))
+    await tab(page, '工作台').click()
+    await expect(screenTitle(page)).toHaveText('工作台')
+    await expect(page.locator('.screen__body[data-mark]')).toHaveCount(0)
+    await tab(page, '我的').click()
+    await expect(page.locator('.screen__body[data-mark="kept"]')).toHaveCount(1)
+  })
+
+  test('the browser back button goes back; after a relaunch it cannot return', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/mine/index')
+    await page.goto('/#/pages/mine/index')
+    await expect(screenTitle(page)).toHaveText('我的')
+    // open two screens on top through the address bar, as an outside link would
+    await page.evaluate(() => (location.hash = '#/pages/mine/about/index'))
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await expect(backArrow(page)).toHaveCount(1)
+    await page.evaluate(() => (location.hash = '#/pages/mine/help/index'))
+    await expect(screenTitle(page)).toHaveText('常见问题')
+    await page.goBack()
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await backArrow(page).click()
+    await expect(screenTitle(page)).toHaveText('我的')
+    // a relaunch closes every screen: the login screen, with a visitor's session
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await page.evaluate(() => (location.hash = '#/pages/mine/setting/index'))
+    await expect(screenTitle(page)).toHaveText('登录')
+    await expect(backArrow(page)).toHaveCount(0)
+    await page.goBack()
+    await expect(screenTitle(page)).toHaveText('登录')
+    await expect(page.getByText('关于我们')).toHaveCount(0)
+  })
+})

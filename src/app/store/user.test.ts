@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { RequestError } from '@/api/request'
+
+const api = vi.hoisted(() => ({ login: vi.fn(), getInfo: vi.fn(), logout: vi.fn() }))
+vi.mock('@/api/login', () => api)
+
+import { useUserStore } from './user'
+import { getToken, setToken } from '@/app/permission'
+
+const form = { phoneNumber: '', smsCode: '', username: 'admin', password: 'x', code: '1234', uuid: 'u' }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  Object.values(api).forEach((f) => f.mockReset())
+})
+
+describe('session store', () => {
+  it('stores the token on login and fills the user from GetInfo, joining the avatar to the base address', async () => {
+    api.login.mockResolvedValue({ code: 200, token: 'abc' })
+    api.getInfo.mockResolvedValue({ code: 200, user: { userName: 'admin', nickName: '管理员', avatar: '/profile/a.jpg' }, roles: ['admin'], permissions: ['*:*:*'] })
+    const s = useUserStore()
+    await s.Login(form)
+    expect(api.login).toHaveBeenCalledWith(form)
+    expect(getToken()).toBe('abc')
+    expect(s.name).toBe('')
+    await s.GetInfo()
+    expect([s.name, s.nickName, s.avatar, s.roles, s.permissions]).toEqual(['admin', '管理员', '/prod-api/profile/a.jpg', ['admin'], ['*:*:*']])
+  })
+
+  it.each([
+    [{ code: 200 }],
+    [{ code: 200, token: '' }],
+  ])('refuses a login answer without a token: %j', async (res) => {
+    api.login.mockResolvedValue(res)
+    await expect(useUserStore().Login(form)).rejects.toBeInstanceOf(RequestError)
+    expect(getToken()).toBeNull()
+  })
+
+  it('survives a GetInfo answer without a user', async () => {
+    api.getInfo.mockResolvedValue({ code: 200, user: null, roles: 'x' })
+    const s = useUserStore()
+    await s.GetInfo()
+    expect([s.name, s.avatar, s.roles]).toEqual(['', '', []])
+  })
+
+  it.each([
+    ['succeeds', () => Promise.resolve({ code: 200 }), true],
+    ['answers 401 (token expired)', () => Promise.reject(new RequestError(401, 'x')), true],
+    ['fails otherwise', () => Promise.reject(new RequestError(500, 'x')), false],
+  ])('logout that %s', async (_n, impl, cleared) => {
+    setToken('abc')
+    setActivePinia(createPinia())
+    const s = useUserStore()
+    s.SET_AVATAR('/a.png')
+    api.logout.mockImplementation(impl)
+    const done = await s.LogOut().then(
+      () => true,
+      () => false,
+    )
+    expect(done).toBe(cleared)
+    expect(getToken()).toBe(cleared ? null : 'abc')
+    expect(s.avatar).toBe(cleared ? '' : '/a.png')
+  })
+})
