@@ -41,7 +41,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite build --outDir ${dist} --emptyOutDir --logLevel warn && npx tsx server/src/main.ts`,
+    // exec: one server process that stops with the run (no orphan holding the port)
+    command: `npx vite build --outDir ${dist} --emptyOutDir --logLevel warn && exec node --import tsx server/src/main.ts`,
     env: {
       DIST_DIR: dist,
       DB_FILE: ':memory:',

@@ -48,7 +48,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // happy-dom gaps that would let the sanitiser keep unsafe markup in tests
+          setupFiles: ['src/utils/testing/happyDomFixes.ts'],
+        },
       },
       {
         extends: true,

@@ -1,0 +1,200 @@
+import { expect, test, type Page } from '@playwright/test'
+import { acceptPrivacy, open, screenTitle } from './helpers'
+
+// Every journey here runs without a session: the plaza is the public face of the app.
+test.beforeEach(async ({ page }) => {
+  await acceptPrivacy(page)
+})
+
+async function expectImagesWithinView(page: Page, scope: string) {
+  const widths = await page.locator(`${scope} img`).evaluateAll((imgs) =>
+    imgs.map((i) => ({ img: i.getBoundingClientRect().width, box: (i.parentElement as HTMLElement).getBoundingClientRect().width })),
+  )
+  expect(widths.length).toBeGreaterThan(0)
+  for (const w of widths) expect(w.img).toBeLessThanOrEqual(w.box + 0.5)
+}
+
+test('the entry screen shows its sections', async ({ page }) => {
+  await open(page, '/pages/home')
+  await expect(screenTitle(page)).toHaveText('澜栖广场')
+  await expect(page.locator('.product-swipe .van-swipe-item img').first()).toBeVisible()
+  await expect(page.locator('.product-swipe .van-swipe__indicator')).not.toHaveCount(0)
+  // the backend's home menu, one section per group
+  await expect(page.getByRole('heading', { name: '澜栖广场' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '我的服务' })).toBeVisible()
+  await expect(page.locator('.van-grid-item', { hasText: '公司简介' })).toBeVisible()
+  await expect(page.getByText('产品展示')).toBeVisible()
+  await expect(page.getByText('Products', { exact: true })).toBeVisible()
+  await expect(page.locator('.home__product').first()).toContainText('澜栖 UF-5')
+  await expect(page.getByText('公司优势')).toBeVisible()
+  for (const t of ['技术领先', '品质保证', '服务完善']) await expect(page.getByText(t, { exact: true })).toBeVisible()
+  await expect(page.getByText('联系我们')).toBeVisible()
+  await expect(page.getByText(/^电话：\S+/)).toBeVisible()
+  await expect(page.getByText(/^地址：\S+/)).toBeVisible()
+  await expect(page.locator('.bottom-menu')).toContainText('澜栖广场')
+  await expect(page.locator('.bottom-menu')).toContainText('我的设备')
+  await expect(page.locator('.tabbar')).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/plaza-home.png', fullPage: false })
+})
+
+test('"我的设备" leads to the login screen without a session', async ({ page }) => {
+  await open(page, '/pages/home')
+  await page.locator('.bottom-menu').getByText('我的设备').click()
+  await expect(screenTitle(page)).toHaveText('登录')
+})
+
+test('a non-public menu entry leads to login, a public one opens', async ({ page }) => {
+  await open(page, '/pages/home')
+  await page.locator('.van-grid-item', { hasText: '设备列表' }).click()
+  await expect(screenTitle(page)).toHaveText('登录')
+
+  await open(page, '/pages/home')
+  await page.locator('.van-grid-item', { hasText: '公司简介' }).click()
+  await expect(screenTitle(page)).toHaveText('公司简介')
+  await expect(page.locator('.van-tab', { hasText: '超滤净水' })).toBeVisible()
+})
+
+test('a product opens its page with the cleaned article', async ({ page }) => {
+  await open(page, '/pages/home')
+  // UF-5 was saved by the old editor: percent-escaped and wrapped in a whole page
+  await page.locator('.home__product', { hasText: '澜栖 UF-5 家用超滤净水机' }).click()
+  await expect(screenTitle(page)).toHaveText('内容详情')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('澜栖 UF-5 家用超滤净水机')
+  await expect(page.getByText(/^联系电话：/)).toBeVisible()
+  const article = page.locator('.rich-text')
+  await expect(article).toContainText('采用 PVDF 中空纤维超滤膜')
+  await expect(article).not.toContainText('%u')
+  await expect(article).not.toContainText('<html>')
+  expect(await article.locator('p.rich-p').count()).toBeGreaterThan(1)
+  await expect(article.locator('img.rich-img')).toHaveCount(1)
+  await expect(article.locator('img.rich-img')).toBeVisible()
+  await expectImagesWithinView(page, '.rich-text')
+  await page.screenshot({ path: '/tmp/plaza-product.png', fullPage: true })
+})
+
+test('the company tab shows the cleaned article', async ({ page }) => {
+  await open(page, '/pages/plaza/article-all')
+  await expect(screenTitle(page)).toHaveText('澜栖广场')
+  await expect(page.locator('.van-tab--active')).toHaveText('公司简介')
+  const article = page.locator('.catalogue__article .rich-text')
+  await expect(article.locator('.ql-align-center')).toHaveText('清源澜栖物联科技有限公司')
+  await expect(article).toContainText('让每一户农村家庭都喝上放心水')
+  await expect(article).not.toContainText('%u')
+  await expect(article.locator('img.rich-img')).toHaveCount(2)
+  await expectImagesWithinView(page, '.catalogue__article .rich-text')
+  const indent = await article.locator('p.rich-p').first().evaluate((p) => getComputedStyle(p).textIndent)
+  expect(parseFloat(indent)).toBeGreaterThan(20)
+  await page.screenshot({ path: '/tmp/plaza-company.png', fullPage: true })
+})
+
+test('a category of 15 products shows 10 in two columns and loads no more', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/sysProduct/list') && r.url().includes('pageNum=1')) asked.push(r.url())
+  })
+  await open(page, '/pages/plaza/article-list?productCategory=VOXA_UF')
+  await expect(page.locator('.van-tab')).toHaveText(['超滤净水'])
+  await expect(page.locator('.catalogue__item')).toHaveCount(10)
+  const [a, b] = await page.locator('.catalogue__item').evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().top))
+  expect(a).toBe(b)
+  await page.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(500)
+  expect(asked).toHaveLength(1)
+  await page.screenshot({ path: '/tmp/plaza-uf.png' })
+})
+
+test('backend HTML cannot run code in the page', async ({ page }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.route('**/prod-api/public/platform/sysProduct/9001', (route) =>
+    route.fulfill({
+      json: {
+        code: 200,
+        data: {
+          sysProductId: 9001,
+          productName: '测试产品',
+          productArticle:
+            '<p>安全正文</p><img src=x onerror="alert(1)"><svg onload="alert(2)"></svg>' +
+            '%3Cscript%3Ealert(3)%3C/script%3E<a href="javascript:alert(4)">链接</a>' +
+            '<iframe src="javascript:alert(5)"></iframe><p onmouseover="alert(6)">悬停</p>',
+        },
+      },
+    }),
+  )
+  await open(page, '/pages/mine/introduce/introduce-config?productId=9001')
+  const article = page.locator('.rich-text')
+  await expect(article).toContainText('安全正文')
+  await article.getByText('悬停').hover()
+  await article.getByText('链接').click()
+  await page.waitForTimeout(300)
+  expect(dialogs).toEqual([])
+  const risky = await article.evaluate((el) => {
+    const found: string[] = []
+    el.querySelectorAll('*').forEach((n) => {
+      if (/^(script|iframe|object|embed)$/i.test(n.tagName)) found.push(n.tagName)
+      for (const a of Array.from(n.attributes)) if (/^on/i.test(a.name) || /javascript:/i.test(a.value)) found.push(a.name)
+    })
+    return found
+  })
+  expect(risky).toEqual([])
+})
+
+test('the web viewer refuses a javascript: address and opens a web one', async ({ page }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await open(page, '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(document.domain)') + '&title=' + encodeURIComponent('活动页'))
+  await expect(screenTitle(page)).toHaveText('活动页')
+  await page.waitForTimeout(300)
+  await expect(page.locator('iframe')).toHaveCount(0)
+  await expect(page.locator('[role="progressbar"]')).toHaveCount(0)
+  expect(dialogs).toEqual([])
+
+  const own = new URL('/prod-api/public/system/dict/data/type/iot_alert_level', page.url()).href
+  await open(page, '/pages/common/webview/index?url=' + encodeURIComponent(own))
+  await expect(screenTitle(page)).toHaveText('浏览网页')
+  await expect(page.locator('iframe')).toHaveAttribute('src', own)
+  const frame = await page.locator('iframe').boundingBox()
+  expect(frame?.width).toBe(375)
+  await expect(page.frameLocator('iframe').locator('body')).toContainText('"code":200')
+})
+
+test('sharing, where the browser offers it, names the screen and says how it went', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: unknown[]; refuseShare: boolean }
+    w.shared = []
+    w.refuseShare = false
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => {
+        if (w.refuseShare) throw new DOMException('cancelled', 'AbortError')
+        w.shared.push(data)
+      },
+    })
+  })
+  await open(page, '/pages/home')
+  await page.getByRole('button', { name: '分享' }).click()
+  await expect(page.locator('.van-toast')).toContainText('分享成功')
+  let shared = await page.evaluate(() => (window as unknown as { shared: { title: string; url: string }[] }).shared)
+  expect(shared[0].title).toBe('澜栖物联，开创人工智能健康饮用水水时代')
+  expect(shared[0].url).toMatch(/#\/pages\/home$/)
+
+  await page.locator('.home__product', { hasText: '澜栖 UF-10 一体化超滤净水设备' }).click()
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('澜栖 UF-10')
+  await page.evaluate(() => ((window as unknown as { refuseShare: boolean }).refuseShare = true))
+  await page.getByRole('button', { name: '分享' }).click()
+  await expect(page.locator('.van-toast')).toContainText('分享失败')
+  await page.evaluate(() => ((window as unknown as { refuseShare: boolean }).refuseShare = false))
+  await page.waitForTimeout(2100)
+  await page.getByRole('button', { name: '分享' }).click()
+  await expect(page.locator('.van-toast')).toContainText('分享成功')
+  shared = await page.evaluate(() => (window as unknown as { shared: { title: string; url: string }[] }).shared)
+  expect(shared[1].title).toBe('澜栖 UF-10 一体化超滤净水设备')
+  expect(shared[1].url).toMatch(/#\/pages\/mine\/introduce\/introduce-config\?productId=\d+$/)
+  await page.screenshot({ path: '/tmp/plaza-product-share.png' })
+})

@@ -1,0 +1,78 @@
+import './testing/happyDomFixes'
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitize'
+import { richTextByImg } from './richText'
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box
+}
+
+// Nothing in the result may run code: no script-like elements, no handler attributes, no script addresses.
+function expectInert(html: string) {
+  const box = parse(html)
+  expect(box.querySelectorAll('script, iframe, frame, frameset, object, embed, style, base, meta, link')).toHaveLength(0)
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) {
+      expect(attr.name.toLowerCase().startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)
+      expect(/^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, '')), `${el.tagName} ${attr.name}=${attr.value}`).toBe(false)
+    }
+  }
+  expect(html.toLowerCase()).not.toContain('alert(')
+}
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['script element', '<p>a</p><script>alert(1)</script>'],
+    ['handler right after a removed script', '<script>alert(1)</script><img src=x onerror=alert(1)><p onclick=alert(1)>x</p>'],
+    ['script in capitals', '<SCRIPT SRC=//x.example/x.js></SCRIPT>'],
+    ['image error handler', '<img src=x onerror=alert(1)>'],
+    ['handler in odd case', '<p OnMouseOver="alert(1)">x</p>'],
+    ['svg load handler', '<svg/onload=alert(1)>'],
+    ['script address in a link', '<a href="javascript:alert(1)">x</a>'],
+    ['entity-encoded script address', '<a href="&#106;avascript:alert(1)">x</a>'],
+    ['script address with a tab', '<a href="java\tscript:alert(1)">x</a>'],
+    ['frame with script address', '<iframe src="javascript:alert(1)"></iframe>'],
+    ['frame to another site', '<iframe src="https://evil.example"></iframe>'],
+    ['object and embed', '<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">'],
+    ['style element', '<style>body{display:none}</style><p>x</p>'],
+    ['body handler', '<body onload=alert(1)><p>x</p></body>'],
+    ['form action', '<form action="javascript:alert(1)"><button>go</button></form>'],
+    ['math confusion', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+    ['broken comment', '<!--<img src="--><img src=x onerror=alert(1)//">'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
+    ['escaped payload decoded by the cleaning', richTextByImg('%3Cimg src=x onerror=alert(1)%3E%3Cscript%3Ealert(1)%3C/script%3E')],
+  ])('leaves nothing runnable: %s', (_, payload) => {
+    expectInert(sanitizeHtml(payload))
+  })
+
+  it('keeps the article markup of a cleaned article', () => {
+    const cleaned = richTextByImg(
+      '<html><body><p>第一段<strong>重点</strong></p>' +
+        '<p class="ql-align-center"><img src="https://img.example/a.png" width="800"></p>' +
+        '<p><span style="color: rgb(230, 0, 0);">红字</span></p></body></html>',
+    )
+    const box = parse(sanitizeHtml(cleaned))
+    const paragraphs = box.querySelectorAll('p.rich-p')
+    expect(paragraphs).toHaveLength(2)
+    expect(paragraphs[0].textContent).toBe('第一段重点')
+    expect(box.querySelector('strong')?.textContent).toBe('重点')
+    expect(box.querySelector('p.ql-align-center')).not.toBeNull()
+    const img = box.querySelector('img')!
+    expect(img.classList.contains('rich-img')).toBe(true)
+    expect(img.getAttribute('src')).toBe('https://img.example/a.png')
+    expect(img.getAttribute('style')).toContain('max-width: 100%')
+    expect(box.querySelector('span')?.getAttribute('style')).toContain('color')
+  })
+
+  it('keeps ordinary links and data pictures', () => {
+    const box = parse(sanitizeHtml('<a href="https://example.com/x">站点</a><img src="data:image/png;base64,iVBORw0KGgo=">'))
+    expect(box.querySelector('a')?.getAttribute('href')).toBe('https://example.com/x')
+    expect(box.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png/)
+  })
+
+  it.each([undefined, null, 3, ''])('gives an empty text for %s', (input) => {
+    expect(sanitizeHtml(input)).toBe('')
+  })
+})

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { isWebAddress, webAddressOf } from './url'
+
+describe('webAddressOf', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['http://example.com', 'http://example.com/'],
+    ['HTTPS://Example.com/x', 'https://example.com/x'],
+  ])('opens %s', (input, expected) => {
+    expect(webAddressOf(input)).toBe(expected)
+  })
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JavaScript:alert(1)'],
+    [' javascript:alert(1)'],
+    ['java\tscript:alert(1)'],
+    ['java\nscript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['vbscript:msgbox(1)'],
+    ['file:///etc/passwd'],
+    ['//evil.example.com/x'],
+    ['/pages/home'],
+    ['example.com'],
+    ['https//example.com'],
+    [''],
+    ['   '],
+  ])('refuses %j', (input) => {
+    expect(webAddressOf(input)).toBe('')
+    expect(isWebAddress(input)).toBe(false)
+  })
+
+  it.each([undefined, null, 1, {}])('refuses a non-text %s', (input) => {
+    expect(isWebAddress(input)).toBe(false)
+  })
+})
