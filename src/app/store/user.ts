@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getInfo, login, logout } from '@/api/login'
-import { RequestError } from '@/api/request'
+import { RequestError, UNKNOWN_TEXT } from '@/api/request'
+import { toast } from '@/platform/feedback'
 import { config } from '@/app/config'
 import { getToken, removeToken, setToken } from '@/app/permission'
 import type { LoginForm } from '@/types/user'
@@ -35,7 +36,11 @@ export const useUserStore = defineStore('user', () => {
   async function Login(form: LoginForm): Promise<void> {
     const res = await login(form)
     const token = text(res.token)
-    if (!token) throw new RequestError(500, 'no token in the login answer', res)
+    if (!token) {
+      // a success without a token is a broken answer: say so, as the request layer does for failures
+      toast(UNKNOWN_TEXT)
+      throw new RequestError(500, UNKNOWN_TEXT, res)
+    }
     setToken(token)
     tokenState.value = token
   }

@@ -1,0 +1,209 @@
+import Fastify, { LogController } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import type { Database } from 'better-sqlite3'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { Area, Ctx, SessionUser } from './area'
+import type { Settings } from './settings'
+import { Fail, ok } from './envelope'
+import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } from './db'
+import { receivePicture } from './upload'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The handler checks the token itself; the usual session check is skipped. */
+    sessionOnly?: boolean
+  }
+}
+
+export const API_PREFIX = '/prod-api'
+export const IMG_BASE = '/mini-app'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** Paths (below the API prefix) that answer without a session. */
+export function isPublicPath(p: string): boolean {
+  return p.startsWith('/public/') || p.startsWith('/profile/') || ['/captchaImage', '/sms/code', '/login', '/register'].includes(p)
+}
+
+export interface BuildOptions {
+  /** An already open database (tests may share one). */
+  db?: Database
+  /** Drop everything and seed anew. */
+  reset?: boolean
+  /** Serve the built app and the image host (on by default). */
+  serveFiles?: boolean
+}
+
+export async function loadAreas(dir = path.join(here, 'areas')): Promise<Area[]> {
+  if (!existsSync(dir)) return []
+  const files = readdirSync(dir).filter((f) => /\.(ts|js|mts|mjs)$/.test(f) && !/\.d\.ts$/.test(f) && !/\.test\./.test(f)).sort()
+  const areas: Area[] = []
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { area?: Area }
+    if (mod.area) areas.push(mod.area)
+  }
+  return areas.sort((a, b) => a.order - b.order || a.name.localeCompare(b.name))
+}
+
+type UserRow = { user_id: number; user_name: string; nick_name: string; role: SessionUser['role']; dept_id: number | null; status: string }
+
+export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = opts.db ?? openDb(settingsIn.DB_FILE)
+  let tempUploads: string | null = null
+  let uploadDir = settingsIn.UPLOAD_DIR
+  if (!uploadDir) {
+    if (settingsIn.DB_FILE === ':memory:') uploadDir = tempUploads = mkdtempSync(path.join(os.tmpdir(), 'iot-uploads-'))
+    else uploadDir = path.join(settingsIn.DATA_DIR, 'uploads')
+  }
+  mkdirSync(uploadDir, { recursive: true })
+  const settings: Settings = { ...settingsIn, UPLOAD_DIR: uploadDir }
+
+  const app = Fastify({
+    logger: settings.LOG ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  })
+
+  // Storage: core tables, then each area's schema; seed once.
+  const areas = await loadAreas()
+  if (opts.reset) dropAll(db)
+  db.exec(CORE_SCHEMA)
+  for (const a of areas) if (a.schema.trim()) db.exec(a.schema)
+  if (!isSeeded(db)) {
+    db.transaction(() => {
+      for (const a of areas) a.seed(db, settings)
+      markSeeded(db)
+    })()
+  }
+
+  // Session resolution; the account area owns the users table.
+  const known = new WeakMap<FastifyRequest, SessionUser>()
+  const user = (req: FastifyRequest): SessionUser => {
+    const hit = known.get(req)
+    if (hit) return hit
+    const auth = req.headers.authorization ?? ''
+    const m = /^Bearer\s+([0-9a-f]{64})$/i.exec(auth.trim())
+    const uid = m ? sessionUserId(db, m[1].toLowerCase()) : null
+    if (uid === null) throw new Fail(401, '认证失败，无法访问系统资源')
+    const row = db.prepare('select user_id, user_name, nick_name, role, dept_id, status from users where user_id = ? and del_flag = 0').get(uid) as UserRow | undefined
+    if (!row || row.status !== '0') throw new Fail(401, '认证失败，无法访问系统资源')
+    const u: SessionUser = { userId: row.user_id, userName: row.user_name, nickName: row.nick_name, role: row.role, deptId: row.dept_id }
+    known.set(req, u)
+    return u
+  }
+  const timers = new Set<NodeJS.Timeout>()
+  let closed = false
+  const ctx: Ctx = {
+    db,
+    settings,
+    user,
+    requireRole(req, ...roles) {
+      const u = user(req)
+      if (!roles.includes(u.role)) throw new Fail(403, '当前操作没有权限')
+      return u
+    },
+    later(ms, fn) {
+      if (closed) return
+      const t = setTimeout(() => {
+        timers.delete(t)
+        if (closed) return
+        try {
+          fn()
+        } catch (e) {
+          app.log.error(e, 'delayed task failed')
+        }
+      }, ms)
+      timers.add(t)
+    },
+    imgBase: IMG_BASE,
+  }
+
+  app.addHook('onClose', async () => {
+    closed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    if (!opts.db) db.close()
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
+  })
+
+  // JSON: an empty body counts as none; bad JSON is a clear 400; no prototype keys.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text)
+    if (s.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(s, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+    } catch {
+      done(new Fail(400, '请求体不是有效的 JSON'), undefined)
+    }
+  })
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
+  })
+
+  const isApi = (req: FastifyRequest) => req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/') || req.url.startsWith(API_PREFIX + '?')
+  const answer = (req: FastifyRequest, reply: FastifyReply, code: number, msg: string) =>
+    reply.code(isApi(req) ? 200 : code >= 400 && code < 600 ? code : 500).type('application/json; charset=utf-8').send({ code, msg })
+
+  app.setErrorHandler((err: FastifyError | Fail, req, reply) => {
+    if (err instanceof Fail) return answer(req, reply, err.code, err.message)
+    const code = (err as FastifyError).code
+    const status = (err as FastifyError).statusCode ?? 500
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = Math.round((settings.UPLOAD_MAX_BYTES / 1024 / 1024) * 10) / 10
+      return answer(req, reply, 413, `文件大小超过限制（最大 ${mb} MB）`)
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return answer(req, reply, 413, '请求内容过大')
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return answer(req, reply, 415, '不支持的请求内容类型')
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return answer(req, reply, 400, '请以 multipart/form-data 上传文件')
+    if (status >= 400 && status < 500) return answer(req, reply, 400, '请求参数错误')
+    req.log.error(err, 'request failed')
+    return answer(req, reply, 500, '系统内部错误')
+  })
+  app.setNotFoundHandler((req, reply) => answer(req, reply, 404, '访问资源不存在'))
+
+  // The API.
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        const route = req.routeOptions.url
+        if (!route) return
+        // Routes marked sessionOnly check the token themselves (logout of a just-closed account).
+        if (req.routeOptions.config?.sessionOnly) return
+        const p = route.slice(API_PREFIX.length)
+        if (!isPublicPath(p)) user(req)
+      })
+      api.post('/common/upload', async (req) => {
+        const rel = await receivePicture(req, uploadDir, 'upload')
+        const url = `${API_PREFIX}/profile/${rel}`
+        return ok({ url, fileName: `/profile/${rel}`, newFileName: path.basename(rel), originalFilename: path.basename(rel) })
+      })
+      for (const a of areas) a.routes(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  // Stored uploads, the image host and the built app.
+  await app.register(fastifyStatic, {
+    root: uploadDir, prefix: `${API_PREFIX}/profile/`, decorateReply: true, index: false, list: false,
+    // Stored files are pictures checked by their bytes; browsers must not guess otherwise.
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (opts.serveFiles !== false) {
+    const media = settings.MEDIA_DIR
+    await app.register(fastifyStatic, { root: [path.join(media, 'img'), media], prefix: `${IMG_BASE}/`, decorateReply: false, index: false, list: false })
+    if (existsSync(settings.DIST_DIR)) {
+      await app.register(fastifyStatic, { root: settings.DIST_DIR, prefix: '/', decorateReply: false, index: ['index.html'], list: false })
+    } else {
+      app.log.warn(`built app not found at ${settings.DIST_DIR}; only the API and the image host are served`)
+    }
+  }
+
+  return app
+}

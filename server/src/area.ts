@@ -1,0 +1,28 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { Settings } from './settings'
+
+export type { Settings }
+
+export interface SessionUser { userId: number; userName: string; nickName: string; role: 'admin' | 'installer' | 'staff'; deptId: number | null }
+
+export interface Ctx {
+  db: Database
+  settings: Settings
+  /** Throws Fail(401, ...) without a valid token. */
+  user(req: FastifyRequest): SessionUser
+  /** Throws Fail(403, ...) when the user's role is not among `roles`. */
+  requireRole(req: FastifyRequest, ...roles: SessionUser['role'][]): SessionUser
+  /** A timer the app clears on close. */
+  later(ms: number, fn: () => void): void
+  /** '/mini-app' — prefix for image-host paths in demo data where records carry absolute picture addresses. */
+  imgBase: string
+}
+
+export interface Area {
+  name: string
+  order: number
+  schema: string
+  seed(db: Database, settings: Settings): void
+  routes(app: FastifyInstance, ctx: Ctx): void
+}

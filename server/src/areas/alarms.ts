@@ -1,0 +1,157 @@
+// Alarm log: lists by handling status, one record, handling.
+// Reads: any signed-in user. Handling (status and remark): admin and staff.
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { Area, Ctx } from '../area'
+import type { AlertLog } from '../../../src/types/alarm'
+import { Fail, body, num, ok, okData, okPage, pageOf, str } from '../envelope'
+import { fmtTime } from '../db'
+
+const schema = `
+create table if not exists iot_alert_log (
+  alert_log_id integer primary key autoincrement,
+  alert_name text not null,
+  alert_value text not null,
+  alert_level integer not null,
+  status integer not null,
+  device_id integer references iot_device(device_id) on delete set null,
+  device_name text,
+  product_id integer,
+  scene_id integer,
+  remark text,
+  create_time text not null,
+  update_by text,
+  update_time text
+);
+create index if not exists iot_alert_log_status on iot_alert_log(status, create_time);
+`
+
+interface AlertRow {
+  alert_log_id: number
+  alert_name: string
+  alert_value: string
+  alert_level: number
+  status: number
+  device_id: number | null
+  device_name: string | null
+  product_id: number | null
+  scene_id: number | null
+  remark: string | null
+  create_time: string
+  update_by: string | null
+  update_time: string | null
+}
+
+// [name, text, level, device ids it is raised on (null: no device)]
+type Kind = [string, string, number, (number | null)[]]
+const KINDS: Kind[] = [
+  ['出水压力过低告警', '出水压力低于0.20MPa下限', 2, [1, 2, 16, 17]],
+  ['水泵故障告警', '1号水泵过载保护动作，已停机', 3, [1, 12, 16]],
+  ['设备离线告警', '设备通讯中断超过30分钟', 1, [5, 8, 12, 17, 19, 22, 27]],
+  ['液位过高告警', '水池液位超过4.50m上限', 2, [3, 15, 18]],
+  ['液位过低告警', '水池液位低于0.50m下限', 3, [5, 19, 4]],
+  ['电池电量低', '电池电量低于20%，请及时更换', 1, [5, 19, 29]],
+  ['水表通讯异常', '片区内3块水表连续24小时无数据', 2, [8, 20, 30]],
+  ['产水TDS超标', '产水TDS超过50mg/L，请检查反渗透膜', 3, [22, 21, 23]],
+  ['滤芯更换提醒', '滤芯累计运行超过2000小时', 5, [22, 25, 21]],
+  ['阀门执行异常', '阀门开度反馈与指令不一致', 2, [11, 26, 10]],
+  ['市电断电告警', '泵站市电中断，已切换备用电源', 3, [12, 2]],
+  ['巡检提醒', '本周管网巡检任务尚未完成', 5, [null]],
+]
+const REMARK_DONE = ['已安排维修人员到场处理，故障已排除', '现场检查后恢复正常，持续观察', '已更换损坏部件，设备运行正常', '已电话通知片区负责人处理完毕']
+const REMARK_NONE = ['现场确认为误报', '计划内停机检修，无需处理', '传感器瞬时波动，已恢复']
+
+/** Handling status of the n-th alarm, newest first: half waiting, the rest mostly handled. */
+function statusOf(n: number): number {
+  const m = n % 8
+  return m === 0 || m === 2 || m === 5 || m === 7 ? 1 : m === 3 ? 0 : 2
+}
+
+function seed(db: Database): void {
+  const ins = db.prepare(
+    `insert into iot_alert_log (alert_name, alert_value, alert_level, status, device_id, device_name, product_id, remark, create_time, update_by, update_time)
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const dev = db.prepare('select device_id, device_name, product_id from iot_device where device_id = ?')
+  const now = Date.now()
+  const rows: unknown[][] = []
+  const total = 80
+  for (let n = 0; n < total; n++) {
+    const kind = KINDS[(n * 5) % KINDS.length]
+    const [name, text, level, on] = kind
+    const id = on[Math.floor(n / KINDS.length) % on.length]
+    const d = id === null ? undefined : (dev.get(id) as { device_id: number; device_name: string; product_id: number } | undefined)
+    const status = statusOf(n)
+    const t = new Date(now - (n * 9.5 + 0.3) * 3_600_000)
+    const remark = status === 2 ? REMARK_DONE[n % REMARK_DONE.length] : status === 0 ? REMARK_NONE[n % REMARK_NONE.length] : null
+    rows.push([name, text, level, status, d?.device_id ?? null, d?.device_name ?? null, d?.product_id ?? null, remark, fmtTime(t), status === 1 ? null : 'admin', status === 1 ? null : fmtTime(new Date(t.getTime() + 2 * 3_600_000))])
+  }
+  // An alarm pushed by the pipe-network system names a monitoring point, not a registered device.
+  rows.push(['管网压力异常', '东环路管网压力监测点压力骤降', 1, 1, null, '东环路管网压力监测点', null, null, fmtTime(new Date(now - 26 * 60_000)), null, null])
+  // oldest first, so ids grow with time
+  rows.sort((a, b) => String(a[8]).localeCompare(String(b[8])))
+  for (const r of rows) ins.run(...r)
+}
+
+function alertOut(r: AlertRow): AlertLog & Record<string, unknown> {
+  const out: AlertLog & Record<string, unknown> = {
+    alertLogId: r.alert_log_id,
+    alertName: r.alert_name,
+    alertValue: r.alert_value,
+    alertLevel: r.alert_level,
+    status: r.status,
+    createTime: r.create_time,
+    remark: r.remark ?? '',
+    updateBy: r.update_by ?? '',
+    updateTime: r.update_time ?? '',
+  }
+  if (r.device_id !== null) out.deviceId = r.device_id
+  if (r.device_name !== null) out.deviceName = r.device_name
+  if (r.product_id !== null) out.productId = r.product_id
+  if (r.scene_id !== null) out.sceneId = r.scene_id
+  return out
+}
+
+function routes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const byId = (id: number) => db.prepare('select * from iot_alert_log where alert_log_id = ?').get(id) as AlertRow | undefined
+
+  app.get('/iot/alertLog/list', async (req) => {
+    ctx.user(req)
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const { limit, offset } = pageOf(q)
+    const status = num(q.status, 'status', { optional: true, int: true })
+    const level = num(q.alertLevel, 'alertLevel', { optional: true, int: true })
+    const deviceId = num(q.deviceId, 'deviceId', { optional: true, int: true })
+    const where: string[] = []
+    const args: unknown[] = []
+    if (status !== undefined) (where.push('status = ?'), args.push(status))
+    if (level !== undefined) (where.push('alert_level = ?'), args.push(level))
+    if (deviceId !== undefined) (where.push('device_id = ?'), args.push(deviceId))
+    const w = where.length ? `where ${where.join(' and ')}` : ''
+    const total = (db.prepare(`select count(*) as n from iot_alert_log ${w}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`select * from iot_alert_log ${w} order by create_time desc, alert_log_id desc limit ? offset ?`).all(...args, limit, offset) as AlertRow[]
+    return okPage(rows.map(alertOut), total)
+  })
+
+  app.get('/iot/alertLog/:id', async (req) => {
+    ctx.user(req)
+    const r = byId(num((req.params as { id: string }).id, 'alertLogId', { int: true, min: 1 }))
+    if (!r) throw new Fail(404, '告警记录不存在')
+    return okData(alertOut(r))
+  })
+
+  app.put('/iot/alertLog', async (req) => {
+    const u = ctx.requireRole(req, 'admin', 'staff')
+    const b = body(req.body)
+    const id = num(b.alertLogId, 'alertLogId', { int: true, min: 1 })
+    const status = num(b.status, 'status', { int: true })
+    if (![0, 1, 2].includes(status)) throw new Fail(400, '参数错误：status')
+    const remark = str(b.remark, 'remark', { optional: true, max: 500 }) ?? ''
+    if (!byId(id)) throw new Fail(404, '告警记录不存在')
+    db.prepare('update iot_alert_log set status = ?, remark = ?, update_by = ?, update_time = ? where alert_log_id = ?').run(status, remark, u.userName, fmtTime(), id)
+    return ok({ msg: '处理成功' })
+  })
+}
+
+export const area: Area = { name: 'alarms', order: 60, schema, seed, routes }

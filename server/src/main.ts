@@ -1,0 +1,66 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app'
+import { loadSettings, projectRoot, type Settings } from './settings'
+
+/** Newest modification time of the app's sources. */
+function newestSource(): number {
+  let newest = 0
+  const walk = (p: string) => {
+    if (!existsSync(p)) return
+    const st = statSync(p)
+    if (st.isDirectory()) {
+      for (const f of readdirSync(p)) if (f !== 'node_modules' && !f.startsWith('.')) walk(path.join(p, f))
+    } else if (!/\.test\.ts$/.test(p)) newest = Math.max(newest, st.mtimeMs)
+  }
+  for (const p of ['src', 'static', 'public', 'index.html', 'vite.config.ts']) walk(path.join(projectRoot, p))
+  return newest
+}
+
+function buildIfNeeded(s: Settings): void {
+  const index = path.join(s.DIST_DIR, 'index.html')
+  if (existsSync(index) && statSync(index).mtimeMs >= newestSource()) return
+  console.log(`构建前端到 ${path.relative(projectRoot, s.DIST_DIR) || s.DIST_DIR} ...`)
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', s.DIST_DIR, '--emptyOutDir'], { cwd: projectRoot, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error('前端构建失败')
+    process.exit(r.status ?? 1)
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2)
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log('usage: tsx server/src/main.ts [--build-if-needed] [--reset]\n  settings come from the environment; see server/README.md')
+    return
+  }
+  const s = loadSettings()
+  if (args.includes('--build-if-needed')) buildIfNeeded(s)
+  const app = await buildApp(s, { reset: args.includes('--reset') })
+  const stop = async () => {
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  await app.listen({ port: s.PORT, host: s.HOST })
+  const shown = s.HOST === '0.0.0.0' || s.HOST === '::' ? '127.0.0.1' : s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST
+  const lines = [
+    '',
+    `澜栖物联 演示服务已启动: http://${shown}:${s.PORT}/`,
+    `  接口 /prod-api   图片 /mini-app   数据库 ${s.DB_FILE === ':memory:' ? '内存（退出即清空）' : path.relative(projectRoot, s.DB_FILE)}`,
+    '  演示账号（仅供演示，密码取自设置，请勿用于生产）:',
+    `    管理员   ${s.ADMIN_USER} / ${s.ADMIN_PASSWORD}   手机 ${s.ADMIN_PHONE}`,
+    `    安装人员 ${s.INSTALLER_USER} / ${s.INSTALLER_PASSWORD}   手机 ${s.INSTALLER_PHONE}`,
+    `    普通员工 ${s.STAFF_USER} / ${s.STAFF_PASSWORD}   手机 ${s.STAFF_PHONE}`,
+    `  验证码: ${!s.CAPTCHA_ENABLED ? '已关闭' : s.CAPTCHA_CODE ? `固定为 ${s.CAPTCHA_CODE}` : '随机（见图片）'}   短信验证码: ${s.SMS_CODE ? `固定为 ${s.SMS_CODE}` : '随机，写入日志'}`,
+    '',
+  ]
+  console.log(lines.join('\n'))
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

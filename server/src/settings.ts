@@ -1,0 +1,90 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Project root: two levels above this file (server/src -> project). */
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface DemoAccount { userName: string; password: string; phone: string; nickName: string }
+
+export interface Settings {
+  PORT: number
+  HOST: string
+  DB_FILE: string
+  DATA_DIR: string
+  DIST_DIR: string
+  MEDIA_DIR: string
+  /** Where uploaded pictures go; unset = `uploads` in the data folder, or a temporary folder for an in-memory database. */
+  UPLOAD_DIR: string | undefined
+  CAPTCHA_ENABLED: boolean
+  CAPTCHA_CODE: string | undefined
+  SMS_CODE: string | undefined
+  TOKEN_TTL_MINUTES: number
+  DEVICE_REACTION_MS: number
+  PARAM_REPORT_MS: number
+  UPLOAD_MAX_BYTES: number
+  ADMIN_USER: string
+  ADMIN_PASSWORD: string
+  ADMIN_PHONE: string
+  INSTALLER_USER: string
+  INSTALLER_PASSWORD: string
+  INSTALLER_PHONE: string
+  STAFF_USER: string
+  STAFF_PASSWORD: string
+  STAFF_PHONE: string
+  /** Quiet request logging (tests). */
+  LOG: boolean
+}
+
+type Env = Record<string, string | undefined>
+
+function bool(v: string | undefined, d: boolean): boolean {
+  if (v === undefined || v === '') return d
+  return !/^(0|false|no|off)$/i.test(v.trim())
+}
+
+function int(v: string | undefined, d: number, name: string): number {
+  if (v === undefined || v === '') return d
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${name} must be a non-negative number, got "${v}"`)
+  return n
+}
+
+function text(v: string | undefined, d: string): string {
+  return v === undefined || v === '' ? d : v
+}
+
+function under(root: string, p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(root, p)
+}
+
+/** Every setting with its demo default; env overrides. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = under(projectRoot, text(env.DATA_DIR, 'data'))
+  const dbFile = text(env.DB_FILE, path.join(dataDir, 'demo.sqlite'))
+  return {
+    PORT: int(env.PORT, 8080, 'PORT'),
+    HOST: text(env.HOST, '127.0.0.1'),
+    DB_FILE: dbFile === ':memory:' ? dbFile : under(projectRoot, dbFile),
+    DATA_DIR: dataDir,
+    DIST_DIR: under(projectRoot, text(env.DIST_DIR, 'dist')),
+    MEDIA_DIR: under(projectRoot, text(env.MEDIA_DIR, 'server/media')),
+    UPLOAD_DIR: env.UPLOAD_DIR ? under(projectRoot, env.UPLOAD_DIR) : undefined,
+    CAPTCHA_ENABLED: bool(env.CAPTCHA_ENABLED, true),
+    CAPTCHA_CODE: env.CAPTCHA_CODE || undefined,
+    SMS_CODE: env.SMS_CODE || undefined,
+    TOKEN_TTL_MINUTES: int(env.TOKEN_TTL_MINUTES, 720, 'TOKEN_TTL_MINUTES'),
+    DEVICE_REACTION_MS: int(env.DEVICE_REACTION_MS, 1500, 'DEVICE_REACTION_MS'),
+    PARAM_REPORT_MS: int(env.PARAM_REPORT_MS, 3000, 'PARAM_REPORT_MS'),
+    UPLOAD_MAX_BYTES: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    ADMIN_USER: text(env.ADMIN_USER, 'admin'),
+    ADMIN_PASSWORD: text(env.ADMIN_PASSWORD, 'admin123'),
+    ADMIN_PHONE: text(env.ADMIN_PHONE, '13800000001'),
+    INSTALLER_USER: text(env.INSTALLER_USER, 'installer'),
+    INSTALLER_PASSWORD: text(env.INSTALLER_PASSWORD, 'install123'),
+    INSTALLER_PHONE: text(env.INSTALLER_PHONE, '13800000002'),
+    STAFF_USER: text(env.STAFF_USER, 'staff'),
+    STAFF_PASSWORD: text(env.STAFF_PASSWORD, 'staff123'),
+    STAFF_PHONE: text(env.STAFF_PHONE, '13800000003'),
+    LOG: bool(env.LOG, true),
+  }
+}

@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../src/app'
+import { pageOf, num, str } from '../src/envelope'
+import { loadSettings } from '../src/settings'
+import { pictureKind } from '../src/upload'
+import { GIF_1PX, JPEG_HEAD, PNG_1PX, WEBP_HEAD, api, loginAs, makeApp, multipart, testSettings } from './helpers'
+
+describe('settings', () => {
+  it('has demo defaults for every setting', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      PORT: 8080, HOST: '127.0.0.1', CAPTCHA_ENABLED: true, CAPTCHA_CODE: undefined, SMS_CODE: undefined, TOKEN_TTL_MINUTES: 720,
+      DEVICE_REACTION_MS: 1500, PARAM_REPORT_MS: 3000, UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
+      ADMIN_USER: 'admin', ADMIN_PASSWORD: 'admin123', INSTALLER_USER: 'installer', INSTALLER_PASSWORD: 'install123', STAFF_USER: 'staff', STAFF_PASSWORD: 'staff123',
+      ADMIN_PHONE: '13800000001', INSTALLER_PHONE: '13800000002', STAFF_PHONE: '13800000003',
+    })
+    expect(s.DB_FILE).toMatch(/data[\\/]demo\.sqlite$/)
+    expect(path.isAbsolute(s.DIST_DIR) && s.DIST_DIR.endsWith('dist')).toBe(true)
+  })
+
+  it.each([
+    [{ PORT: '4180' }, 'PORT', 4180],
+    [{ CAPTCHA_ENABLED: 'false' }, 'CAPTCHA_ENABLED', false],
+    [{ CAPTCHA_ENABLED: '0' }, 'CAPTCHA_ENABLED', false],
+    [{ CAPTCHA_ENABLED: 'yes' }, 'CAPTCHA_ENABLED', true],
+    [{ DB_FILE: ':memory:' }, 'DB_FILE', ':memory:'],
+    [{ TOKEN_TTL_MINUTES: '0.5' }, 'TOKEN_TTL_MINUTES', 0.5],
+    [{ ADMIN_PASSWORD: 's3cret!' }, 'ADMIN_PASSWORD', 's3cret!'],
+  ])('reads %o from the environment', (env, key, want) => {
+    expect(loadSettings(env)[key as keyof ReturnType<typeof loadSettings>]).toBe(want)
+  })
+
+  it('places a relative DIST_DIR under the project root', () => {
+    const s = loadSettings({ DIST_DIR: 'dist-e2e-2' })
+    expect(s.DIST_DIR).toBe(path.resolve(path.dirname(loadSettings({}).DIST_DIR), 'dist-e2e-2'))
+  })
+
+  it.each(['abc', '-1'])('refuses a bad number %s', (v) => {
+    expect(() => loadSettings({ PORT: v })).toThrow(/PORT/)
+  })
+})
+
+describe('envelope helpers', () => {
+  it.each([
+    [{}, 1, 10, 0],
+    [{ pageNum: '3', pageSize: '10' }, 3, 10, 20],
+    [{ pageNum: 0, pageSize: 10 }, 1, 10, 0],
+    [{ pageNum: -5, pageSize: '9999' }, 1, 500, 0],
+    [{ pageNum: 'x', pageSize: '' }, 1, 10, 0],
+    [{ pageNum: '2.7', pageSize: '5' }, 2, 5, 5],
+  ])('pageOf(%o) gives page %i of %i from %i', (q, pageNum, pageSize, offset) => {
+    expect(pageOf(q)).toEqual({ pageNum, pageSize, limit: pageSize, offset })
+  })
+
+  it.each([
+    [() => str({}, 'name'), '参数错误：name'],
+    [() => str(undefined, 'name'), '参数错误：name'],
+    [() => str('abc', 'name', { max: 2 }), '参数错误：name'],
+    [() => num('12a', 'count'), '参数错误：count'],
+    [() => num(true, 'count'), '参数错误：count'],
+    [() => num('1.5', 'count', { int: true }), '参数错误：count'],
+    [() => num(' ', 'count'), '参数错误：count'],
+  ])('validators refuse bad input with a 400 naming the field (%#)', (fn, msg) => {
+    expect(fn).toThrow(expect.objectContaining({ code: 400, message: msg }))
+  })
+
+  it('validators accept digit texts and numbers alike', () => {
+    expect(num('42', 'n')).toBe(42)
+    expect(str(42, 's')).toBe('42')
+    expect(str(undefined, 's', { optional: true })).toBeUndefined()
+  })
+})
+
+describe('the running app', () => {
+  let app: FastifyInstance
+  let admin: string
+  beforeAll(async () => {
+    app = await buildApp(testSettings({ UPLOAD_MAX_BYTES: 4096 }))
+    app.get('/prod-api/test/boom', async () => {
+      throw new Error('secret internal detail at /srv/x.ts:12')
+    })
+    await app.ready()
+    admin = await loginAs(app, 'admin')
+  })
+  afterAll(() => app.close())
+
+  describe('session rule', () => {
+    it.each([
+      ['GET', '/getInfo'],
+      ['GET', '/getAppRouters'],
+      ['GET', '/system/user/profile'],
+      ['GET', '/system/user/list'],
+      ['GET', '/waterworks/info/list'],
+      ['GET', '/iot/group/list'],
+      ['GET', '/productInstall/installArticle/list'],
+      ['GET', '/iot/workOrder/list'],
+      ['PUT', '/waterworks/apply'],
+      ['POST', '/common/upload'],
+      ['POST', '/logout'],
+    ])('%s %s without a token is refused with 401', async (method, url) => {
+      const r = await api(app, method as 'GET', url)
+      expect(r).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
+    })
+
+    it.each([
+      ['no Bearer prefix', (t: string) => t],
+      ['unknown token', () => 'Bearer ' + 'ab'.repeat(32)],
+      ['malformed token', () => 'Bearer xyz'],
+      ['token in another scheme', (t: string) => `Basic ${t}`],
+    ])('a request with %s is refused', async (_name, header) => {
+      const r = await api(app, 'GET', '/getInfo', { headers: { authorization: header(admin) } })
+      expect(r.code).toBe(401)
+    })
+
+    it.each([
+      '/captchaImage',
+      '/public/system/dict/data/type/iot_alert_level',
+      '/public/getAppHomeRouters',
+      '/public/platform/sysProduct/list',
+      '/public/news/list?categoryKey=user_privacy_policy',
+      '/public/waterworks/info/1',
+    ])('public %s answers without a token', async (url) => {
+      expect((await api(app, 'GET', url)).code).toBe(200)
+    })
+
+    it('a public call that carries a token still works', async () => {
+      expect((await api(app, 'GET', '/public/getAppHomeRouters', { token: admin })).code).toBe(200)
+    })
+  })
+
+  describe('errors never leak internals', () => {
+    it('an unknown API route answers 404 in the envelope', async () => {
+      const res = await app.inject({ method: 'GET', url: '/prod-api/no/such/thing' })
+      expect(res.json()).toEqual({ code: 404, msg: '访问资源不存在' })
+    })
+
+    it('an unexpected failure answers 500 with a plain message and no stack', async () => {
+      const res = await app.inject({ method: 'GET', url: '/prod-api/test/boom' })
+      expect(res.json()).toEqual({ code: 500, msg: '系统内部错误' })
+      expect(res.body).not.toMatch(/secret|stack|\.ts/)
+    })
+
+    it.each([
+      ['broken JSON', '{"username": "admin", ', 'application/json'],
+      ['JSON that is not an object', '[1,2,3]', 'application/json'],
+      ['a string body', '"admin"', 'application/json'],
+    ])('%s is a 400', async (_n, payload, type) => {
+      const res = await app.inject({ method: 'POST', url: '/prod-api/login', payload, headers: { 'content-type': type } })
+      const r = res.json()
+      expect(r.code).toBe(400)
+      expect(r.msg).toBeTruthy()
+      expect(res.body).not.toMatch(/at .*\.(ts|js)/)
+    })
+
+    it('an unsupported content type is refused clearly', async () => {
+      const res = await app.inject({ method: 'PUT', url: '/prod-api/system/user/profile', payload: '<x/>', headers: { 'content-type': 'application/xml', authorization: `Bearer ${admin}` } })
+      expect(res.json()).toEqual({ code: 415, msg: '不支持的请求内容类型' })
+    })
+
+    it('an empty JSON body counts as no body', async () => {
+      const res = await app.inject({ method: 'POST', url: '/prod-api/sms/code', payload: '', headers: { 'content-type': 'application/json' } })
+      expect(res.json()).toEqual({ code: 400, msg: '参数错误：phoneNumber' })
+    })
+
+    it('keys that would reach object prototypes are dropped', async () => {
+      const res = await app.inject({
+        method: 'PUT', url: '/prod-api/system/user/profile', headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+        payload: '{"__proto__": {"polluted": 1}, "nickName": "管理员甲"}',
+      })
+      expect(res.json().code).toBe(200)
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    })
+  })
+
+  describe('picture upload', () => {
+    it.each([
+      ['png', PNG_1PX, 'png'],
+      ['gif', GIF_1PX, 'gif'],
+      ['jpeg', JPEG_HEAD, 'jpg'],
+      ['webp', WEBP_HEAD, 'webp'],
+    ])('stores a %s and serves it back at the answered url', async (_n, data, ext) => {
+      const m = multipart('file', 'photo.bin', data, { upload: 'upload' })
+      const r = (await app.inject({ method: 'POST', url: '/prod-api/common/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${admin}` } })).json()
+      expect(r.code).toBe(200)
+      expect(r.url).toMatch(new RegExp(`^/prod-api/profile/upload/[0-9a-f]{24}\\.${ext}$`))
+      const got = await app.inject({ method: 'GET', url: r.url })
+      expect(got.statusCode).toBe(200)
+      expect(got.headers['x-content-type-options']).toBe('nosniff')
+      expect(Buffer.compare(got.rawPayload, data)).toBe(0)
+    })
+
+    it.each([
+      ['a text file named like a picture', Buffer.from('hello, not a picture'), 'photo.png', 'image/png'],
+      ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'x.jpg', 'image/jpeg'],
+      ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
+    ])('refuses %s', async (_n, data, name, type) => {
+      const m = multipart('upload', name, data, {}, type)
+      const r = (await app.inject({ method: 'POST', url: '/prod-api/common/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${admin}` } })).json()
+      expect(r.code).toBe(400)
+      expect(r.url).toBeUndefined()
+    })
+
+    it('refuses a picture over the size limit', async () => {
+      const big = Buffer.concat([PNG_1PX, Buffer.alloc(5000)])
+      const m = multipart('upload', 'big.png', big)
+      const r = (await app.inject({ method: 'POST', url: '/prod-api/common/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${admin}` } })).json()
+      expect(r.code).toBe(413)
+      expect(r.msg).toContain('文件大小超过限制')
+    })
+
+    it('refuses a request that is not multipart', async () => {
+      const r = await api(app, 'POST', '/common/upload', { token: admin, payload: { url: 'x' } })
+      expect(r.code).toBe(400)
+    })
+
+    it.each([
+      [[0xff, 0xd8, 0xff, 0xdb], 'jpg'],
+      [[0x89, 0x50, 0x4e, 0x47], null],
+      [[0x47, 0x49, 0x46, 0x38, 0x37, 0x61], 'gif'],
+      [[0x25, 0x50, 0x44, 0x46], null],
+    ])('recognises pictures by their first bytes (%#)', (bytes, kind) => {
+      expect(pictureKind(Buffer.from(bytes))).toBe(kind)
+    })
+  })
+
+  describe('image host', () => {
+    it('serves pictures and test media from the media folder', async () => {
+      const icon = await app.inject({ method: 'GET', url: '/mini-app/icon/dev_on.png' })
+      expect(icon.statusCode).toBe(200)
+      expect(icon.headers['content-type']).toMatch(/image\/png/)
+      expect(pictureKind(icon.rawPayload)).toBe('png')
+      const media = await app.inject({ method: 'GET', url: '/mini-app/video/live1.m3u8' })
+      expect(media.statusCode).toBe(200)
+      expect(media.body).toContain('#EXTM3U')
+    })
+
+    it.each(['/mini-app/icon/none.png', '/mini-app/../src/settings.ts', '/mini-app/%2e%2e/%2e%2e/package.json', '/prod-api/profile/../../package.json'])('does not serve %s', async (url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).not.toBe(200)
+      expect(res.body).not.toContain('"scripts"')
+      expect(res.body).not.toContain('loadSettings')
+    })
+  })
+})
+
+describe('tokens', () => {
+  it('expire after the configured time', async () => {
+    const app = await makeApp({ TOKEN_TTL_MINUTES: 0.002 }) // 120 ms
+    try {
+      const token = await loginAs(app, 'staff')
+      expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(200)
+      await new Promise((r) => setTimeout(r, 200))
+      expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(401)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('storage', () => {
+  it('keeps writes in the database file across restarts, and a reset seeds anew', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'iot-db-'))
+    const s = testSettings({ DB_FILE: path.join(dir, 'demo.sqlite'), UPLOAD_DIR: path.join(dir, 'up') })
+    try {
+      let app = await buildApp(s)
+      let token = await loginAs(app, 'admin')
+      expect((await api(app, 'PUT', '/system/user/profile', { token, payload: { nickName: '改过的名字' } })).code).toBe(200)
+      await app.close()
+
+      app = await buildApp(s)
+      token = await loginAs(app, 'admin')
+      expect((await api(app, 'GET', '/system/user/profile', { token })).data.nickName).toBe('改过的名字')
+      await app.close()
+
+      app = await buildApp(s, { reset: true })
+      token = await loginAs(app, 'admin')
+      expect((await api(app, 'GET', '/system/user/profile', { token })).data.nickName).toBe('系统管理员')
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('never answers a password or its hash', async () => {
+    const app = await makeApp()
+    try {
+      const token = await loginAs(app, 'admin')
+      for (const url of ['/system/user/profile', '/getInfo', '/system/user/list']) {
+        const text = JSON.stringify(await api(app, 'GET', url, { token }))
+        expect(text).not.toContain(testSettings().ADMIN_PASSWORD)
+        expect(text).not.toMatch(/\$2[aby]\$/)
+        expect(text).not.toContain('"password"')
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})

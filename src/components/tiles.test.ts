@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { imgOf } from '@/app/config'
+import CameraTile from './CameraTile.vue'
+import DeviceTile from './DeviceTile.vue'
+
+const pictures = (w: ReturnType<typeof mount>) => w.findAll('img').map(i => i.attributes('src'))
+
+describe('DeviceTile', () => {
+  it.each([
+    // status, listForm, text, highlighted
+    [3, false, '在线', true],
+    ['4', false, '离线', false],
+    [5, false, '', false],
+    [5, true, '未激活', false],
+    [1, true, '未激活', false],
+    [2, true, '禁用', false],
+  ])('status %j (list form %s) shows "%s"', (status, listForm, text, highlighted) => {
+    const w = mount(DeviceTile, { props: { name: '1号泵站', status, listForm } })
+    const span = w.find('.device-tile__status span')
+    expect(span.text()).toBe(text)
+    expect(span.classes('device-tile__online')).toBe(highlighted)
+    expect(w.text()).toContain('1号泵站')
+  })
+
+  it('shows the default picture of the status when the device has none, and its own otherwise', () => {
+    expect(pictures(mount(DeviceTile, { props: { status: 3, imgUrl: '' } }))).toEqual([
+      imgOf('/icon/dev_defalut_on.png'),
+      imgOf('/icon/dev_on.png'),
+    ])
+    expect(pictures(mount(DeviceTile, { props: { status: 7 } }))).toEqual([
+      imgOf('/icon/dev_defalut_leave.png'),
+      imgOf('/icon/dev_leave.png'),
+    ])
+    expect(pictures(mount(DeviceTile, { props: { status: 4, imgUrl: 'http://cdn/x.png' } }))[0]).toBe('http://cdn/x.png')
+  })
+
+  it('passes taps and extra lines through', async () => {
+    const w = mount(DeviceTile, { props: { name: 'A' }, slots: { default: '<p>液位：2m</p>' } })
+    expect(w.text()).toContain('液位：2m')
+    await w.trigger('click')
+    expect(w.emitted('click')).toHaveLength(1)
+  })
+})
+
+describe('CameraTile', () => {
+  it.each([
+    ['on', '在线', '/defalut/video_defalut_img03.png'],
+    ['off', '离线', '/defalut/video_defalut_img04.png'],
+    ['failed', '锁定', '/defalut/video_defalut_img04.png'],
+    [null, '未激活', '/defalut/video_defalut_img04.png'],
+  ])('registerStatus %j shows "%s"', (registerStatus, text, picture) => {
+    const w = mount(CameraTile, { props: { name: '进水口', registerStatus } })
+    expect(w.find('.camera-tile__status').text()).toBe(text)
+    expect(pictures(w)[0]).toBe(imgOf(picture))
+    expect(w.text()).toContain('进水口')
+  })
+
+  it('a fixed picture replaces the status picture and hides the status', () => {
+    const w = mount(CameraTile, { props: { name: '进水口', picture: '/defalut/defalutvideo.jpeg' } })
+    expect(pictures(w)).toEqual([imgOf('/defalut/defalutvideo.jpeg')])
+    expect(w.find('.camera-tile__status').exists()).toBe(false)
+  })
+})

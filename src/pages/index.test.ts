@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { fakeScreenEntry } from '@/platform/testing'
+import { imgOf } from '@/app/config'
+
+const api = vi.hoisted(() => ({ listDev: vi.fn(), groudList: vi.fn(), listWater: vi.fn(), getAdByWaterWorksId: vi.fn() }))
+vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), listDev: api.listDev }))
+vi.mock('@/api/device/group', () => ({ groudList: api.groudList }))
+vi.mock('@/api/waterworks/waterworks', async orig => ({
+  ...(await orig<typeof import('@/api/waterworks/waterworks')>()),
+  listWater: api.listWater,
+  getAdByWaterWorksId: api.getAdByWaterWorksId,
+}))
+const ui = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+
+import Home from './index.vue'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>(r => (resolve = r))
+  return { promise, resolve }
+}
+
+const WATER = { code: 200, rows: [{ id: 1, waterWorksName: '城东水厂' }, { id: 2, waterWorksName: '城西水厂' }] }
+const GROUPS = { code: 200, rows: [{ groupId: 11, groupName: '取水泵站' }, { groupId: 12, groupName: '高位水池' }] }
+const devicePage = (n: number, total: number) => ({
+  code: 200,
+  total,
+  rows: Array.from({ length: Math.min(10, total - (n - 1) * 10) }, (_, i) => ({ deviceId: (n - 1) * 10 + i + 1, deviceName: `设备${(n - 1) * 10 + i + 1}`, status: 3, imgUrl: '' })),
+})
+
+async function mountHome() {
+  const screen = fakeScreenEntry(Home)
+  const w = mount(Home, { global: { plugins: [createPinia()], provide: screen.provide } })
+  screen.load()
+  await flushPromises()
+  return { w, screen }
+}
+
+const tileNames = (w: ReturnType<typeof mount>) => w.findAll('.device-tile__name').map(t => t.text())
+const tabButton = (w: ReturnType<typeof mount>, name: string) => w.findAll('[role="tab"]').find(t => t.text() === name)!
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.listWater.mockResolvedValue(WATER)
+  api.groudList.mockResolvedValue(GROUPS)
+  api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [] })
+  api.listDev.mockImplementation(async (q: { pageNum: number }) => devicePage(q.pageNum, 3))
+})
+
+describe('home opening', () => {
+  it('asks for devices as soon as the groups are known, with the water works id held then', async () => {
+    const water = deferred<typeof WATER>()
+    api.listWater.mockReturnValue(water.promise)
+    const { w } = await mountHome()
+
+    expect(api.listDev).toHaveBeenCalledTimes(1)
+    expect(api.listDev).toHaveBeenCalledWith({ waterWorksId: '', pageSize: '10', pageNum: 1, groupId: '11' })
+    expect(tileNames(w)).toEqual(['设备1', '设备2', '设备3'])
+
+    water.resolve(WATER)
+    await flushPromises()
+    // the water works arrive: chosen and asked for banners, but no second device request
+    expect(w.find('.home__water-name').text()).toBe('城东水厂')
+    expect(api.getAdByWaterWorksId).toHaveBeenCalledWith('1', 'app_index_page')
+    expect(api.listDev).toHaveBeenCalledTimes(1)
+  })
+
+  it('replaces the default banners by the first ad record only when it has pictures', async () => {
+    api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{ adImgsUrl: 'http://x/a.jpg,http://x/b.jpg' }] })
+    const { w } = await mountHome()
+    expect(w.findAll('.home__banner').map(i => i.attributes('src'))).toEqual(['http://x/a.jpg', 'http://x/b.jpg'])
+
+    api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{}] })
+    const other = await mountHome()
+    expect(other.w.findAll('.home__banner').map(i => i.attributes('src'))).toEqual([
+      imgOf('/banner/banner-11.jpeg'),
+      imgOf('/banner/banner-22.jpg'),
+      imgOf('/banner/banner-33.jpeg'),
+      imgOf('/banner/banner-44.jpeg'),
+    ])
+  })
+
+  it('with no groups asks for no devices and shows the empty state', async () => {
+    api.groudList.mockResolvedValue({ code: 200, rows: [] })
+    const { w } = await mountHome()
+    expect(api.listDev).not.toHaveBeenCalled()
+    expect(w.text()).toContain('您暂无绑定水厂智能设备~')
+    expect(w.text()).toContain('如果您已经绑定设备，请刷新数据或联系管理员~')
+  })
+
+  it('survives answers without rows', async () => {
+    api.listWater.mockResolvedValue({ code: 200, rows: 'none' })
+    api.groudList.mockResolvedValue({ code: 200 })
+    const { w } = await mountHome()
+    expect(api.getAdByWaterWorksId).not.toHaveBeenCalled()
+    expect(w.text()).toContain('刷新数据')
+  })
+})
+
+describe('home paging and choices', () => {
+  it('asks pages 1, 2 and 3 of 25 as the user scrolls, then nothing more', async () => {
+    api.listDev.mockImplementation(async (q: { pageNum: number }) => devicePage(q.pageNum, 25))
+    const { w, screen } = await mountHome()
+    for (let i = 0; i < 4; i++) {
+      screen.reachBottom()
+      await flushPromises()
+    }
+    expect(api.listDev.mock.calls.map(c => c[0].pageNum)).toEqual([1, 2, 3])
+    expect(w.findAll('.device-tile')).toHaveLength(25)
+  })
+
+  it('a group chosen while no water works is chosen empties the grid and asks nothing', async () => {
+    const water = deferred<typeof WATER>()
+    api.listWater.mockReturnValue(water.promise)
+    const { w } = await mountHome()
+    expect(tileNames(w)).toHaveLength(3)
+
+    await tabButton(w, '高位水池').trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenCalledTimes(1)
+    expect(w.findAll('.device-tile')).toHaveLength(0)
+    expect(w.text()).toContain('您暂无绑定水厂智能设备~')
+  })
+
+  it('a group chosen with a water works chosen reloads from page 1 with both ids', async () => {
+    const { w } = await mountHome()
+    await tabButton(w, '高位水池').trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenLastCalledWith({ waterWorksId: '1', pageSize: '10', pageNum: 1, groupId: '12' })
+    // the chosen tab again asks nothing
+    await tabButton(w, '高位水池').trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenCalledTimes(2)
+  })
+
+  it('"刷新数据" loads both lists again without duplicating picker entries and asks devices once', async () => {
+    api.listDev.mockResolvedValue({ code: 200, rows: [], total: 0 })
+    const { w } = await mountHome()
+    expect(api.listDev).toHaveBeenCalledTimes(1)
+    api.listDev.mockClear()
+
+    const refresh = w.findAll('button').find(b => b.text() === '刷新数据')!
+    await refresh.trigger('click')
+    await flushPromises()
+    expect(api.listWater).toHaveBeenCalledTimes(2)
+    expect(api.groudList).toHaveBeenCalledTimes(2)
+    expect(api.listDev).toHaveBeenCalledTimes(1)
+    expect(api.listDev).toHaveBeenCalledWith({ waterWorksId: '1', pageSize: '10', pageNum: 1, groupId: '11' })
+    // the banners belong to the opening only
+    expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
+
+    await w.find('.home__water').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.van-picker-column__item').map(i => i.text())).toEqual(['城东水厂', '城西水厂'])
+  })
+
+  it('a tap on a tile opens its details', async () => {
+    const { w } = await mountHome()
+    await w.findAll('.device-tile')[1].trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith('/pages/main/devdetails/devdetails?id=2')
+  })
+})

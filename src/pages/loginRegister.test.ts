@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakeScreenEntry } from '@/platform/testing'
+import { useUserStore } from '@/app/store/user'
+
+const api = vi.hoisted(() => ({ getCodeImg: vi.fn(), sendSmsCode: vi.fn(), register: vi.fn() }))
+vi.mock('@/api/login', async orig => ({ ...(await orig<typeof import('@/api/login')>()), ...api }))
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  errorToast: vi.fn(),
+  successToast: vi.fn(),
+  loading: vi.fn(),
+  closeLoading: vi.fn(),
+  confirm: vi.fn(async () => true),
+  reLaunch: vi.fn(async () => true),
+  redirectTo: vi.fn(async () => true),
+  navigateTo: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+}))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+
+import Login from './login.vue'
+import Register from './register.vue'
+
+async function mountScreen(component: typeof Login) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const screen = fakeScreenEntry(component)
+  const w = mount(component, { global: { plugins: [pinia], provide: screen.provide } })
+  screen.load()
+  await flushPromises()
+  return w
+}
+
+const input = (w: Awaited<ReturnType<typeof mountScreen>>, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
+const button = (w: Awaited<ReturnType<typeof mountScreen>>, text: string) => {
+  const b = w.findAll('button').find(x => x.text() === text)
+  if (!b) throw new Error('no button ' + text)
+  return b
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.getCodeImg.mockResolvedValue({ code: 200, captchaEnabled: true, img: 'R0lGOD', uuid: 'u-1' })
+})
+
+describe('login screen', () => {
+  it('with the captcha switched off hides its row and signs in without a code, then loads the user and relaunches', async () => {
+    api.getCodeImg.mockResolvedValue({ code: 200, captchaEnabled: false })
+    const w = await mountScreen(Login)
+    const store = useUserStore()
+    const order: string[] = []
+    store.Login = vi.fn(async () => { order.push('Login') })
+    store.GetInfo = vi.fn(async () => { order.push('GetInfo') })
+    ui.reLaunch.mockImplementation(async () => { order.push('reLaunch'); return true })
+
+    expect(input(w, '请输入验证码').exists()).toBe(false)
+    await input(w, '请输入账号').setValue('admin')
+    await input(w, '请输入密码').setValue('admin123')
+    await w.find('[role="checkbox"]').trigger('click')
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+
+    expect(ui.errorToast).not.toHaveBeenCalled()
+    expect(ui.loading).toHaveBeenCalledWith('登录中，请耐心等待...')
+    expect(store.Login).toHaveBeenCalledWith({ phoneNumber: '', smsCode: '', username: 'admin', password: 'admin123', code: '', uuid: '' })
+    expect(order).toEqual(['Login', 'GetInfo', 'reLaunch'])
+    expect(ui.reLaunch).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it('shows the missing field as an error toast and sends nothing', async () => {
+    const w = await mountScreen(Login)
+    const store = useUserStore()
+    store.Login = vi.fn()
+    await w.find('[role="checkbox"]').trigger('click')
+    await input(w, '请输入账号').setValue('admin')
+    await input(w, '请输入密码').setValue('admin123')
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+    expect(ui.errorToast).toHaveBeenCalledWith('请输入验证码')
+    expect(store.Login).not.toHaveBeenCalled()
+  })
+
+  it('stays, with the loading closed, when the user info cannot be loaded after signing in', async () => {
+    const w = await mountScreen(Login)
+    const store = useUserStore()
+    store.Login = vi.fn(async () => {})
+    store.GetInfo = vi.fn(async () => { throw new Error('500') })
+    await input(w, '请输入账号').setValue('admin')
+    await input(w, '请输入密码').setValue('admin123')
+    await input(w, '请输入验证码').setValue('1234')
+    await w.find('[role="checkbox"]').trigger('click')
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+    expect(ui.closeLoading).toHaveBeenCalled()
+    expect(ui.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('a captcha that cannot be fetched leaves an empty picture that a tap fetches again', async () => {
+    api.getCodeImg.mockRejectedValueOnce(new Error('offline'))
+    const w = await mountScreen(Login)
+    expect(input(w, '请输入验证码').exists()).toBe(true)
+    expect(w.find('img[alt="验证码"]').exists()).toBe(false)
+    await w.find('[aria-label="验证码图片"]').trigger('click')
+    await flushPromises()
+    expect(w.find('img[alt="验证码"]').attributes('src')).toBe('data:image/gif;base64,R0lGOD')
+  })
+})
+
+describe('registration screen', () => {
+  async function fill(w: Awaited<ReturnType<typeof mountScreen>>) {
+    await input(w, '请输入所属公司').setValue('澜栖水务')
+    await input(w, '请输入登录手机号').setValue('13912345678')
+    await input(w, '请输入手机验证码').setValue('123456')
+  }
+
+  it('with everything empty shows only the company message', async () => {
+    const w = await mountScreen(Register)
+    await button(w, '申请').trigger('click')
+    await flushPromises()
+    expect(ui.toast.mock.calls).toEqual([['请输入您所属公司']])
+    expect(api.register).not.toHaveBeenCalled()
+  })
+
+  it('carries a captcha uuid only after a failed application', async () => {
+    const w = await mountScreen(Register)
+    expect(api.getCodeImg).not.toHaveBeenCalled()
+    await fill(w)
+    api.register.mockRejectedValueOnce(new Error('400'))
+    await button(w, '申请').trigger('click')
+    await flushPromises()
+    expect(api.register.mock.calls[0][0]).toMatchObject({ uuid: '', password: '', confirmPassword: '', code: '' })
+    expect(api.getCodeImg).toHaveBeenCalledTimes(1)
+
+    api.register.mockResolvedValueOnce({ code: 200 })
+    await button(w, '申请').trigger('click')
+    await flushPromises()
+    expect(api.register.mock.calls[1][0]).toEqual({
+      companyName: '澜栖水务', username: '13912345678', smsCode: '123456', password: '', confirmPassword: '', code: '', uuid: 'u-1',
+    })
+  })
+
+  it('names the account in the success dialog; cancel keeps the form, OK goes to the login screen', async () => {
+    api.register.mockResolvedValue({ code: 200 })
+    const w = await mountScreen(Register)
+    await fill(w)
+    ui.confirm.mockResolvedValueOnce(false)
+    await button(w, '申请').trigger('click')
+    await flushPromises()
+    expect(ui.confirm).toHaveBeenCalledWith('恭喜你，您的账号 13912345678 申请成功！', { title: '系统提示' })
+    expect(ui.redirectTo).not.toHaveBeenCalled()
+    expect((input(w, '请输入所属公司').element as HTMLInputElement).value).toBe('澜栖水务')
+
+    ui.confirm.mockResolvedValueOnce(true)
+    await button(w, '申请').trigger('click')
+    await flushPromises()
+    expect(api.register).toHaveBeenCalledTimes(2)
+    expect(ui.redirectTo).toHaveBeenCalledWith('/pages/login')
+  })
+})

@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { fakeScreenEntry } from '@/platform/testing'
+import type { RunStatus } from '@/types/device'
+
+const api = vi.hoisted(() => ({ getDevRunStatus: vi.fn(), getDevVideo: vi.fn(), SendToDevice: vi.fn() }))
+vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), ...api }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true), navigateTo: vi.fn(async () => true) }))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+
+import Details from './devdetails.vue'
+
+const RECORD: RunStatus = {
+  deviceId: 16,
+  deviceName: '城西取水泵站RTU',
+  serialNumber: 'LQBZ240016',
+  status: 3,
+  deptName: '城西供水有限公司',
+  waterWorksName: '城西水厂',
+  productName: 'LQ-RTU100',
+  lastUpTime: '2024-05-01 08:00:00',
+  enumList: [{ id: 'run_mode', name: '运行模式', communicProtocol: 1, relIdentifier: 'mode_state', enumList: [{ value: '0', text: '手动' }, { value: '1', text: '自动' }, { value: '2', text: '远程' }] }],
+  boolList: [
+    { id: 'pump1', name: '1号水泵', trueText: '启动', falseText: '停止', communicProtocol: 1, relIdentifier: 'relay1' },
+    { id: 'pump2', name: '2号水泵', trueText: '启动', falseText: '停止', communicProtocol: 0, relIdentifier: '' },
+  ],
+  relayList: [
+    { id: 'relay1', name: '1号泵继电器', trueText: '吸合', falseText: '断开', shadow: '1' },
+    { id: 'relay3', name: '备用泵继电器', trueText: '吸合', falseText: '断开', shadow: '2' },
+  ],
+  readOnlyList: [
+    { id: 'mode_state', name: '当前模式', type: 'enum', shadow: '2', enumList: [{ value: '2', text: '远程' }] },
+    { id: 'valve_state', name: '阀门状态', type: 'bool', shadow: 0, trueText: '已打开', falseText: '已关闭' },
+    { id: 'out_pressure', name: '出水压力', type: 'decimal', shadow: '0.41', unit: 'MPa' },
+  ],
+}
+
+async function mountDetails(query = { id: '16' }) {
+  const screen = fakeScreenEntry(Details, query)
+  const w = mount(Details, { global: { plugins: [createPinia()], provide: screen.provide } })
+  screen.load()
+  await flushPromises()
+  return w
+}
+
+const command = (w: ReturnType<typeof mount>, name: string) => w.findAll('.command').find(c => c.find('.command__name').text() === name)!
+const buttonIn = (el: ReturnType<ReturnType<typeof mount>['find']>, text: string) => el.findAll('button').find(b => b.text() === text)!
+const rowText = (w: ReturnType<typeof mount>) => w.findAll('.details__row').map(r => r.text())
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.getDevRunStatus.mockResolvedValue({ code: 200, data: RECORD })
+  api.getDevVideo.mockResolvedValue({ code: 200, data: [] })
+  api.SendToDevice.mockResolvedValue({ code: 200, msg: '指令下发成功' })
+  ui.confirm.mockResolvedValue(true)
+})
+
+describe('device details', () => {
+  it('shows identity, controls with their relation, relays and monitored values', async () => {
+    const w = await mountDetails()
+    expect(api.getDevRunStatus).toHaveBeenCalledWith('16')
+    expect(rowText(w)).toEqual(expect.arrayContaining(['设备名称城西取水泵站RTU', '设备编号LQBZ240016', '归属公司城西供水有限公司', '归属水厂城西水厂', '所属产品LQ-RTU100']))
+    expect(w.find('.details__pill--on').text()).toBe('在线')
+    expect(command(w, '运行模式').findAll('button').map(b => b.text())).toEqual(['手动', '自动', '远程'])
+    expect(command(w, '运行模式').find('.command__relation').text()).toBe('（当前：当前模式 : 远程）')
+    expect(command(w, '1号水泵').find('.command__state').text()).toBe('吸合')
+    expect(command(w, '2号水泵').find('.command__relation').exists()).toBe(false)
+    // alternating styles: first and third alike, second different
+    const plain = command(w, '运行模式').findAll('button').map(b => b.classes('van-button--plain'))
+    expect(plain).toEqual([false, true, false])
+    expect(rowText(w)).toEqual(expect.arrayContaining(['1号泵继电器已开启', '备用泵继电器未知']))
+    expect(w.text()).toContain('监测数据(最后上报：2024-05-01 08:00:00)')
+    expect(w.findAll('.details__box').map(b => b.text())).toEqual(['当前模式远程', '阀门状态已关闭', '出水压力0.41MPa'])
+  })
+
+  it.each([
+    ['1号水泵', '停止', '1号水泵(停止)', { deviceNo: 'LQBZ240016', modelIdentifier: 'pump1', message: '{"pump1":"0"}' }],
+    ['1号水泵', '启动', '1号水泵(启动)', { deviceNo: 'LQBZ240016', modelIdentifier: 'pump1', message: '{"pump1":"1"}' }],
+    ['2号水泵', '停止', '2号水泵(停止)', { deviceNo: 'LQBZ240016', modelIdentifier: 'pump2', message: '0' }],
+    ['运行模式', '远程', '运行模式(远程)', { deviceNo: 'LQBZ240016', modelIdentifier: 'run_mode', message: '{"run_mode":"2"}' }],
+  ])('%s "%s" asks "%s" and sends the command', async (name, button, title, request) => {
+    const w = await mountDetails()
+    await buttonIn(command(w, name), button).trigger('click')
+    await flushPromises()
+    expect(ui.confirm).toHaveBeenCalledWith('确定执行此操作吗？', { title })
+    expect(api.SendToDevice).toHaveBeenCalledWith(request)
+    expect(ui.toast).toHaveBeenCalledWith('指令下发成功', { duration: 2000 })
+    // sending does not read the record again
+    expect(api.getDevRunStatus).toHaveBeenCalledTimes(1)
+  })
+
+  it('pressing the same button twice sends the same value twice', async () => {
+    const w = await mountDetails()
+    await buttonIn(command(w, '1号水泵'), '启动').trigger('click')
+    await flushPromises()
+    await buttonIn(command(w, '1号水泵'), '启动').trigger('click')
+    await flushPromises()
+    expect(api.SendToDevice.mock.calls.map(c => c[0].message)).toEqual(['{"pump1":"1"}', '{"pump1":"1"}'])
+  })
+
+  it('a cancelled confirmation sends nothing', async () => {
+    ui.confirm.mockResolvedValue(false)
+    const w = await mountDetails()
+    const before = w.html()
+    await buttonIn(command(w, '1号水泵'), '停止').trigger('click')
+    await flushPromises()
+    expect(api.SendToDevice).not.toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(w.html()).toBe(before)
+  })
+
+  it('a failed command leaves the screen as it was', async () => {
+    api.SendToDevice.mockRejectedValue({ code: 500, msg: '设备离线' })
+    const w = await mountDetails()
+    const before = w.html()
+    await buttonIn(command(w, '1号水泵'), '停止').trigger('click')
+    await flushPromises()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(w.html()).toBe(before)
+  })
+
+  it('"刷新数据" reads the run status again but not the cameras; an answer without data keeps the record', async () => {
+    const w = await mountDetails()
+    api.getDevRunStatus.mockResolvedValue({ code: 200, data: { ...RECORD, relayList: [{ ...RECORD.relayList![0], shadow: '0' }] } })
+    const refresh = w.findAll('button').filter(b => b.text() === '刷新数据')
+    expect(refresh).toHaveLength(2)
+    await refresh[1].trigger('click')
+    await flushPromises()
+    expect(command(w, '1号水泵').find('.command__state').text()).toBe('断开')
+    expect(api.getDevVideo).toHaveBeenCalledTimes(1)
+
+    api.getDevRunStatus.mockResolvedValue({ code: 200 })
+    await refresh[0].trigger('click')
+    await flushPromises()
+    expect(api.getDevRunStatus).toHaveBeenCalledTimes(3)
+    expect(command(w, '1号水泵').find('.command__state').text()).toBe('断开')
+  })
+
+  it('a partial record hides what it lacks and keeps both refresh buttons', async () => {
+    api.getDevRunStatus.mockResolvedValue({ code: 200, data: { deviceName: '备用泵站RTU', status: 2, readOnlyList: [], relayList: null } })
+    api.getDevVideo.mockResolvedValue({ code: 200 })
+    const w = await mountDetails()
+    expect(rowText(w).some(r => r.startsWith('归属公司'))).toBe(false)
+    expect(w.find('.details__pill--off').text()).toBe('禁用')
+    expect(w.text()).not.toContain('继电器状态')
+    expect(w.text()).not.toContain('监测数据')
+    expect(w.text()).not.toContain('监控视频')
+    expect(w.findAll('button').filter(b => b.text() === '刷新数据')).toHaveLength(2)
+  })
+
+  it('shows linked cameras two to a row and opens the player', async () => {
+    api.getDevVideo.mockResolvedValue({ code: 200, data: [{ videoId: 5, videoName: '泵房半球', registerStatus: 'off' }, { videoId: 6, videoName: '取水口', registerStatus: 'on' }] })
+    const w = await mountDetails()
+    const cams = w.findAll('.camera-tile')
+    expect(cams.map(c => c.text())).toEqual(['离线泵房半球', '在线取水口'])
+    await cams[0].trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith('/pages/work/playvideo/playvideo?id=5')
+  })
+})

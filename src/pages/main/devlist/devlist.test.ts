@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { fakeScreenEntry } from '@/platform/testing'
+
+const api = vi.hoisted(() => ({ listDev: vi.fn() }))
+vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), ...api }))
+const ui = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+
+import DevList from './devlist.vue'
+
+const pageOf = (pageNum: number, total: number, status = 3) => ({
+  code: 200,
+  total,
+  rows: Array.from({ length: Math.max(0, Math.min(10, total - (pageNum - 1) * 10)) }, (_, i) => ({ deviceId: `${pageNum}-${i}`, deviceName: 'D', status })),
+})
+
+async function mountList(query: Record<string, string> = {}) {
+  const screen = fakeScreenEntry(DevList, query)
+  const w = mount(DevList, { global: { plugins: [createPinia()], provide: screen.provide } })
+  screen.load()
+  await flushPromises()
+  return { w, screen }
+}
+
+async function scrollTimes(screen: Awaited<ReturnType<typeof mountList>>['screen'], n: number) {
+  for (let i = 0; i < n; i++) {
+    screen.reachBottom()
+    await flushPromises()
+  }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.listDev.mockImplementation(async (q: { pageNum: number }) => pageOf(q.pageNum, 3))
+})
+
+describe('device list', () => {
+  it.each([
+    ['3', '在线', '3'],
+    ['1', '未激活', '1'],
+    ['', '全部', ''],
+    [undefined, '全部', ''],
+  ])('opened with status %j shows "%s" and asks with status %j', async (status, label, sent) => {
+    const { w } = await mountList(status === undefined ? {} : { status })
+    expect(w.find('.devlist__picker').text()).toBe(label)
+    expect(api.listDev).toHaveBeenCalledWith({ pageSize: '10', pageNum: 1, status: sent })
+  })
+
+  it.each([
+    [10, [1]],
+    [11, [1, 2]],
+    [25, [1, 2, 3]],
+  ])('total %d asks pages %j however far the user scrolls', async (total, pages) => {
+    api.listDev.mockImplementation(async (q: { pageNum: number }) => pageOf(q.pageNum, total))
+    const { screen } = await mountList({ status: '3' })
+    await scrollTimes(screen, 4)
+    expect(api.listDev.mock.calls.map(c => c[0].pageNum)).toEqual(pages)
+  })
+
+  it('a filter chosen after paging restarts at page 1 with an empty grid', async () => {
+    api.listDev.mockImplementation(async (q: { pageNum: number }) => pageOf(q.pageNum, 30))
+    const { w, screen } = await mountList()
+    await scrollTimes(screen, 2)
+    expect(w.findAll('.device-tile')).toHaveLength(30)
+    let resolve!: (v: unknown) => void
+    api.listDev.mockReturnValue(new Promise(r => (resolve = r)))
+
+    await w.find('.devlist__picker').trigger('click')
+    await flushPromises()
+    await w.findAll('.van-picker-column__item')[4].trigger('click')
+    await w.findAll('button').find(b => b.text() === '确认')!.trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenLastCalledWith({ pageSize: '10', pageNum: 1, status: '4' })
+    expect(w.findAll('.device-tile')).toHaveLength(0)
+    expect(w.find('.devlist__picker').text()).toBe('离线')
+    resolve(pageOf(1, 2, 4))
+    await flushPromises()
+    expect(w.findAll('.device-tile')).toHaveLength(2)
+  })
+
+  it('shows "暂无数据~" only after an empty answer, and the list form of odd codes', async () => {
+    let resolve!: (v: unknown) => void
+    api.listDev.mockReturnValue(new Promise(r => (resolve = r)))
+    const { w } = await mountList()
+    expect(w.text()).not.toContain('暂无数据~')
+    resolve({ code: 200, rows: [], total: 0 })
+    await flushPromises()
+    expect(w.text()).toContain('暂无数据~')
+
+    api.listDev.mockResolvedValue({ code: 200, rows: [{ deviceId: 9, deviceName: '备用泵站RTU', status: 9 }], total: 1 })
+    const other = await mountList()
+    expect(other.w.find('.device-tile__status').text()).toBe('未激活')
+    await other.w.find('.device-tile').trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith('/pages/main/devdetails/devdetails?id=9')
+  })
+})

@@ -1,0 +1,304 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import { fakeScreenEntry } from '@/platform/testing'
+import { useUserStore } from '@/app/store/user'
+
+const api = vi.hoisted(() => ({
+  getUserProfile: vi.fn(),
+  updateUserProfile: vi.fn(),
+  updateUserPwd: vi.fn(),
+  listUser: vi.fn(),
+  listUserRole: vi.fn(),
+  addUser: vi.fn(),
+  listDept: vi.fn(),
+  getInfo: vi.fn(),
+}))
+vi.mock('@/api/system/user', async orig => ({ ...(await orig<typeof import('@/api/system/user')>()), ...api }))
+vi.mock('@/api/system/dept', () => ({ listDept: api.listDept }))
+vi.mock('@/api/login', async orig => ({ ...(await orig<typeof import('@/api/login')>()), getInfo: api.getInfo }))
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  errorToast: vi.fn(),
+  successToast: vi.fn(),
+  loading: vi.fn(),
+  closeLoading: vi.fn(),
+  confirm: vi.fn(async () => true),
+  reLaunch: vi.fn(async () => true),
+  navigateTo: vi.fn(async () => true),
+}))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+const phone = vi.hoisted(() => ({ callOrCopy: vi.fn(async () => 'copied' as const) }))
+vi.mock('@/utils/phone', () => phone)
+
+import Mine from './index.vue'
+import DelUser from './setting/delUser.vue'
+import Pwd from './pwd/index.vue'
+import UserList from './info/user-list.vue'
+import AddUser from './info/add-user.vue'
+
+async function mountScreen(component: Component, before?: () => Promise<void>) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  await before?.()
+  const screen = fakeScreenEntry(component)
+  const w = mount(component, { global: { plugins: [pinia], provide: screen.provide }, attachTo: document.body })
+  screen.load()
+  await flushPromises()
+  return w
+}
+
+const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
+const byText = (w: VueWrapper, selector: string, text: string) => {
+  const el = w.findAll(selector).find(x => x.text() === text)
+  if (!el) throw new Error(`no ${selector} "${text}"`)
+  return el
+}
+async function submitForm(w: VueWrapper) {
+  await w.find('form').trigger('submit')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('mine hub', () => {
+  async function signedIn(nickName: string | null, userName: string) {
+    api.getInfo.mockResolvedValue({ code: 200, user: { userName, nickName, avatar: '' } })
+    return mountScreen(Mine, () => useUserStore().GetInfo())
+  }
+
+  it.each([
+    ['小王', 'wang', '小王'],
+    ['null', 'wang', 'wang'],
+    ['', 'wang', 'wang'],
+  ])('nickName %j and account %j show %j', async (nick, user, shown) => {
+    const w = await signedIn(nick, user)
+    expect(w.find('.mine__name').text()).toBe(shown)
+  })
+
+  it('without a loaded name offers "点击登录", which relaunches at the login screen', async () => {
+    const w = await mountScreen(Mine)
+    await byText(w, 'span', '点击登录').trigger('click')
+    expect(ui.reLaunch).toHaveBeenCalledWith('/pages/login')
+  })
+
+  it('logs out after the confirm and relaunches; a failed logout stays', async () => {
+    const w = await signedIn('小王', 'wang')
+    const store = useUserStore()
+    store.LogOut = vi.fn(async () => { throw new Error('500') })
+    await byText(w, 'button', '退出登录').trigger('click')
+    await flushPromises()
+    expect(ui.confirm).toHaveBeenCalledWith('确定注销并退出系统吗？')
+    expect(ui.reLaunch).not.toHaveBeenCalled()
+
+    store.LogOut = vi.fn(async () => {})
+    await byText(w, 'button', '退出登录').trigger('click')
+    await flushPromises()
+    expect(ui.reLaunch).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it('a cancelled logout does nothing', async () => {
+    const w = await signedIn('小王', 'wang')
+    const store = useUserStore()
+    store.LogOut = vi.fn(async () => {})
+    ui.confirm.mockResolvedValueOnce(false)
+    await byText(w, 'button', '退出登录').trigger('click')
+    await flushPromises()
+    expect(store.LogOut).not.toHaveBeenCalled()
+  })
+
+  it('the hotline tile copies the number when it cannot call, with the two toasts', async () => {
+    const w = await signedIn('小王', 'wang')
+    await byText(w, '.van-grid-item', '平台电话').trigger('click')
+    const [, copied, failed] = phone.callOrCopy.mock.calls[0] as unknown as [string, () => void, () => void]
+    copied()
+    failed()
+    expect(ui.toast.mock.calls).toEqual([
+      ['号码已复制到剪贴板', { duration: 2000 }],
+      ['复制失败，请使用手机拨打', { duration: 2000 }],
+    ])
+  })
+})
+
+describe('account closure', () => {
+  const record = { userId: 7, userName: 'wang', nickName: '小王', phonenumber: '13800000009', email: 'w@lanqi.cn', sex: '0', status: '0', dept: { deptName: '研发' } }
+
+  it('sends the whole record as edited, unchecked, with status "1", then logs out and relaunches', async () => {
+    api.getUserProfile.mockResolvedValue({ code: 200, data: record })
+    api.updateUserProfile.mockResolvedValue({ code: 200 })
+    const w = await mountScreen(DelUser)
+    const store = useUserStore()
+    const order: string[] = []
+    api.updateUserProfile.mockImplementation(async () => { order.push('update'); return { code: 200 } })
+    store.LogOut = vi.fn(async () => { order.push('LogOut') })
+    ui.reLaunch.mockImplementation(async () => { order.push('reLaunch'); return true })
+
+    await input(w, '请输入昵称').setValue('')
+    await byText(w, 'button', '注销申请').trigger('click')
+    await flushPromises()
+    expect(ui.confirm).toHaveBeenCalledWith('注销账号，将导致该账号被注销，将不能再登录，您确定要注销吗？')
+    expect(api.updateUserProfile).toHaveBeenCalledWith({ ...record, nickName: '', status: '1' })
+    expect(ui.successToast).toHaveBeenCalledWith('注销成功，账号将会被退出')
+    expect(order).toEqual(['update', 'LogOut', 'reLaunch'])
+    expect(ui.reLaunch).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it.each([
+    ['the confirm is cancelled', false, true],
+    ['the request fails', true, false],
+  ])('stays signed in when %s', async (_, confirmed, updateOk) => {
+    api.getUserProfile.mockResolvedValue({ code: 200, data: record })
+    api.updateUserProfile[updateOk ? 'mockResolvedValue' : 'mockRejectedValue'](updateOk ? { code: 200 } : new Error('500'))
+    ui.confirm.mockResolvedValueOnce(confirmed)
+    const w = await mountScreen(DelUser)
+    const store = useUserStore()
+    store.LogOut = vi.fn(async () => {})
+    await byText(w, 'button', '注销申请').trigger('click')
+    await flushPromises()
+    expect(store.LogOut).not.toHaveBeenCalled()
+    expect(ui.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('password form', () => {
+  it('shows the failing rules at their fields and sends nothing', async () => {
+    const w = await mountScreen(Pwd)
+    await input(w, '请输入新密码').setValue('12345')
+    await input(w, '请确认新密码').setValue('123456')
+    await submitForm(w)
+    const messages = w.findAll('.van-field__error-message').map(e => e.text())
+    expect(messages).toEqual(['旧密码不能为空', '长度在 6 到 20 个字符', '两次输入的密码不一致'])
+    expect(api.updateUserPwd).not.toHaveBeenCalled()
+  })
+
+  it('sends the old and the new password only and keeps the user on the screen', async () => {
+    api.updateUserPwd.mockResolvedValue({ code: 200 })
+    const w = await mountScreen(Pwd)
+    await input(w, '请输入旧密码').setValue('old-pass')
+    await input(w, '请输入新密码').setValue('new-pass-1')
+    await input(w, '请确认新密码').setValue('new-pass-1')
+    await submitForm(w)
+    expect(api.updateUserPwd).toHaveBeenCalledWith('old-pass', 'new-pass-1')
+    expect(ui.successToast).toHaveBeenCalledWith('修改成功')
+    expect(ui.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('staff list', () => {
+  it('asks for 500 at once and shows rows, a missing department as an empty label', async () => {
+    api.listUser.mockResolvedValue({
+      code: 200,
+      rows: [
+        { userId: 1, nickName: '张三', phonenumber: '13800000001', dept: { deptName: '研发部门' } },
+        { userId: 2, nickName: '李四', phonenumber: '', dept: null },
+      ],
+    })
+    const w = await mountScreen(UserList)
+    expect(api.listUser).toHaveBeenCalledWith({ pageNum: 1, pageSize: 500 })
+    const rows = w.findAll('.staff__row')
+    expect(rows).toHaveLength(2)
+    expect(rows[0].text()).toContain('所属部门：研发部门')
+    expect(rows[1].findAll('.staff__line')[1].text()).toBe('所属部门：')
+
+    await rows[1].findAll('.staff__line')[0].trigger('click')
+    expect(phone.callOrCopy).not.toHaveBeenCalled()
+    await rows[0].findAll('.staff__line')[0].trigger('click')
+    expect(phone.callOrCopy).toHaveBeenCalledWith('13800000001', expect.any(Function))
+    ;(phone.callOrCopy.mock.calls[0] as unknown as [string, () => void])[1]()
+    expect(ui.successToast).toHaveBeenCalledWith('电话号码已复制到剪贴板')
+  })
+
+  it.each([
+    ['rows that are not a list', { code: 200, rows: { a: 1 } }],
+    ['no rows at all', { code: 200 }],
+  ])('shows "暂无数据~" for %s', async (_, answer) => {
+    api.listUser.mockResolvedValue(answer)
+    const w = await mountScreen(UserList)
+    expect(w.text()).toContain('暂无数据~')
+  })
+
+  it('shows "暂无数据~" when the list cannot be loaded', async () => {
+    api.listUser.mockRejectedValue(new Error('403'))
+    const w = await mountScreen(UserList)
+    expect(w.text()).toContain('暂无数据~')
+  })
+})
+
+describe('new staff form', () => {
+  beforeEach(() => {
+    api.listDept.mockResolvedValue({ code: 200, data: [{ deptId: 100, deptName: '澜栖水务' }, { deptId: 103, deptName: '研发部门' }] })
+    api.listUserRole.mockResolvedValue({ code: 200, roles: [{ roleId: 2, roleName: '普通角色' }], posts: [{ postId: 4, postName: '普通员工' }] })
+  })
+
+  async function pick(w: VueWrapper, placeholder: string) {
+    await input(w, placeholder).trigger('click')
+    await flushPromises()
+    const confirmBtn = document.querySelector<HTMLButtonElement>('.van-picker__confirm')!
+    confirmBtn.click()
+    await flushPromises()
+  }
+
+  it('stops at the three rules with their messages', async () => {
+    const w = await mountScreen(AddUser)
+    await input(w, '请输入手机号码').setValue('1380000000')
+    await submitForm(w)
+    expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual(['所属部门不能为空', '用户昵称不能为空', '请输入正确的手机号码'])
+    expect(api.addUser).not.toHaveBeenCalled()
+  })
+
+  it('fills id and name from the picker, sends null lists without role and post, then opens a fresh list', async () => {
+    api.addUser.mockResolvedValue({ code: 200 })
+    const w = await mountScreen(AddUser)
+    await pick(w, '请选择所属部门')
+    expect((input(w, '请选择所属部门').element as HTMLInputElement).value).toBe('澜栖水务')
+    await input(w, '请输入昵称').setValue('王五')
+    await input(w, '请输入手机号码').setValue('13700000005')
+    await submitForm(w)
+    expect(api.addUser).toHaveBeenCalledWith(expect.objectContaining({
+      deptId: 100, deptName: '澜栖水务', nickName: '王五', phonenumber: '13700000005', userName: '13700000005',
+      password: '', sex: '', email: '', roleIds: [null], postIds: [null],
+    }))
+    expect(ui.toast).toHaveBeenCalledWith('新增员工成功')
+    expect(ui.navigateTo).toHaveBeenCalledWith('/pages/mine/info/user-list')
+  })
+
+  it('a chosen role and post travel as one-element lists', async () => {
+    api.addUser.mockResolvedValue({ code: 200 })
+    const w = await mountScreen(AddUser)
+    await pick(w, '请选择所属部门')
+    await pick(w, '请选择所属角色')
+    await pick(w, '请选择所属岗位')
+    await input(w, '请输入昵称').setValue('王五')
+    await input(w, '请输入手机号码').setValue('13700000005')
+    await submitForm(w)
+    expect(api.addUser.mock.calls[0][0]).toMatchObject({ roleId: 2, roleName: '普通角色', roleIds: [2], postId: 4, postName: '普通员工', postIds: [4] })
+  })
+
+  it('a refused record keeps the form and opens nothing', async () => {
+    api.addUser.mockRejectedValue(new Error('400'))
+    const w = await mountScreen(AddUser)
+    await pick(w, '请选择所属部门')
+    await input(w, '请输入昵称').setValue('王五')
+    await input(w, '请输入手机号码').setValue('13700000005')
+    await submitForm(w)
+    expect(ui.navigateTo).not.toHaveBeenCalled()
+    expect((input(w, '请输入昵称').element as HTMLInputElement).value).toBe('王五')
+  })
+
+  it('with the pickers\' lists failing, the department rule stops the form', async () => {
+    api.listDept.mockRejectedValue(new Error('500'))
+    api.listUserRole.mockResolvedValue({ code: 200, roles: 'x', posts: null })
+    const w = await mountScreen(AddUser)
+    await pick(w, '请选择所属部门')
+    await input(w, '请输入昵称').setValue('王五')
+    await input(w, '请输入手机号码').setValue('13700000005')
+    await submitForm(w)
+    expect(w.text()).toContain('所属部门不能为空')
+    expect(api.addUser).not.toHaveBeenCalled()
+  })
+})

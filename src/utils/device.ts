@@ -1,0 +1,317 @@
+// Device rules shared by every device screen: status texts and pictures, things-model
+// value texts, relation texts and the command request. Pure: no requests, no state.
+import { imgOf } from '@/app/config'
+import type { CommandRequest } from '@/types/device'
+
+type Scalar = string | number | boolean | null | undefined
+
+export interface EnumOptionLike {
+  value?: Scalar
+  text?: Scalar
+}
+
+export interface ModelItemLike {
+  id?: Scalar
+  name?: Scalar
+  type?: Scalar
+  shadow?: Scalar
+  unit?: Scalar
+  trueText?: Scalar
+  falseText?: Scalar
+  enumList?: readonly (EnumOptionLike | null | undefined)[] | null
+  boolList?: readonly unknown[] | null
+  communicProtocol?: Scalar
+  relIdentifier?: Scalar
+  deviceType?: Scalar
+}
+
+export interface RunStatusLike {
+  relayList?: readonly (ModelItemLike | null | undefined)[] | null
+  readOnlyList?: readonly (ModelItemLike | null | undefined)[] | null
+}
+
+/** Display text of any backend scalar: absent is empty. */
+export function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** A backend list, or empty when the answer left it out or sent something else. */
+export function listOf<T>(v: readonly T[] | null | undefined | unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : []
+}
+
+/** The records of a backend list, skipping anything that is not a record. */
+export function recordsOf<T extends object>(v: unknown): T[] {
+  return listOf<unknown>(v).filter((x): x is T => !!x && typeof x === 'object' && !Array.isArray(x))
+}
+
+export function modelItemsOf<T extends ModelItemLike = ModelItemLike>(v: unknown): T[] {
+  return recordsOf<T>(v)
+}
+
+const itemsOf = modelItemsOf
+
+/** Numeric value of a number or digit text; an empty text counts as 0, anything else as NaN. */
+export function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'boolean') return v ? 1 : 0
+  if (typeof v === 'string') {
+    const s = v.trim()
+    return s === '' ? 0 : Number(s)
+  }
+  return NaN
+}
+
+const DIGITS = /^\s*-?\d+(\.\d+)?\s*$/
+
+/** Ids match as text, and also numerically when both are numbers or digit texts ("3" = 3). */
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  if (textOf(a) === textOf(b)) return true
+  const numeric = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && DIGITS.test(v))
+  return numeric(a) && numeric(b) && Number(a) === Number(b)
+}
+
+// ---------------------------------------------------------------- device status
+
+const STATUS_TEXTS: Record<number, string> = { 1: '未激活', 2: '禁用', 3: '在线', 4: '离线' }
+
+export function isOnline(status: unknown): boolean {
+  return numberOf(status) === 3
+}
+
+/** Status text of the grids and detail pills: codes outside 1..4 have none. */
+export function statusText(status: unknown): string {
+  return STATUS_TEXTS[numberOf(status)] ?? ''
+}
+
+/** Status text of the device lists: 3, 4 and 2 are tested, anything else is "未激活". */
+export function statusListText(status: unknown): string {
+  const code = numberOf(status)
+  if (code === 3) return '在线'
+  if (code === 4) return '离线'
+  if (code === 2) return '禁用'
+  return '未激活'
+}
+
+/** The pill of the detail screens: blue when online, grey with red text otherwise. */
+export function statusPill(status: unknown): { text: string; online: boolean } {
+  return { text: statusText(status), online: isOnline(status) }
+}
+
+export function statusIconPath(status: unknown): string {
+  return isOnline(status) ? '/icon/dev_on.png' : '/icon/dev_leave.png'
+}
+
+export function defaultDevicePicturePath(status: unknown): string {
+  return isOnline(status) ? '/icon/dev_defalut_on.png' : '/icon/dev_defalut_leave.png'
+}
+
+export function statusIcon(status: unknown): string {
+  return imgOf(statusIconPath(status))
+}
+
+/** The device's own picture, or the default picture of its status. */
+export function devicePicture(imgUrl: unknown, status: unknown): string {
+  const own = textOf(imgUrl).trim()
+  return own ? own : imgOf(defaultDevicePicturePath(status))
+}
+
+/** Status filter of the device list; an entry's position is its status code. */
+export interface StatusFilter {
+  name: string
+  status: string
+}
+
+export const STATUS_FILTERS: readonly StatusFilter[] = [
+  { name: '全部', status: '' },
+  { name: '未激活', status: '1' },
+  { name: '禁用', status: '2' },
+  { name: '在线', status: '3' },
+  { name: '离线', status: '4' },
+]
+
+/** The filter a device list opens with; unknown codes mean all devices. */
+export function statusFilterOf(status: unknown): StatusFilter {
+  const s = textOf(status).trim()
+  return STATUS_FILTERS.find(f => f.status !== '' && f.status === s) ?? STATUS_FILTERS[0]
+}
+
+// ---------------------------------------------------------------- cameras
+
+export function cameraText(registerStatus: unknown): string {
+  switch (registerStatus) {
+    case 'on': return '在线'
+    case 'off': return '离线'
+    case 'failed': return '锁定'
+    default: return '未激活'
+  }
+}
+
+export function cameraPicturePath(registerStatus: unknown): string {
+  return registerStatus === 'on' ? '/defalut/video_defalut_img03.png' : '/defalut/video_defalut_img04.png'
+}
+
+export function cameraIconPath(registerStatus: unknown): string {
+  return registerStatus === 'on' ? '/icon/dev_on.png' : '/icon/dev_leave.png'
+}
+
+// ---------------------------------------------------------------- model values
+
+/**
+ * n rounded to `digits` decimals with halves upward, in shortest form. The decimal
+ * point is shifted in the number's text so 12.345 is not seen as 12.34499….
+ */
+export function roundHalfUp(n: number, digits = 2): number {
+  if (!Number.isFinite(n)) return n
+  const shift = (x: number, k: number) => {
+    const [m, e] = String(x).split('e')
+    return Number(`${m}e${Number(e ?? 0) + k}`)
+  }
+  const r = shift(Math.round(shift(n, digits)), -digits)
+  return r === 0 ? 0 : r
+}
+
+export function findTextByEnumValue(value: unknown, options: unknown): string {
+  const v = textOf(value)
+  const hit = listOf<EnumOptionLike | null>(options).find(o => !!o && typeof o === 'object' && textOf(o.value) === v)
+  return hit ? textOf(hit.text) : v
+}
+
+export function findTextByBoolValue(value: unknown, item: ModelItemLike | null | undefined): string {
+  if (value === null || value === undefined) return ''
+  const n = numberOf(value)
+  if (n === 0) return textOf(item?.falseText)
+  if (n === 1) return textOf(item?.trueText)
+  return textOf(value)
+}
+
+export function findTextByModelValue(item: ModelItemLike | null | undefined, value: unknown): string {
+  if (!item || value === null || value === undefined || value === '' || value === 0) return ''
+  const unit = textOf(item.unit)
+  switch (item.type) {
+    case 'decimal': {
+      const n = numberOf(value)
+      return Number.isFinite(n) ? `${roundHalfUp(n)}${unit}` : `${textOf(value)}${unit}`
+    }
+    case 'integer':
+      return `${textOf(value)}${unit}`
+    case 'bool':
+    case 'relay':
+      return numberOf(value) === 1 ? textOf(item.trueText) : textOf(item.falseText)
+    case 'enum':
+      return findTextByEnumValue(value, item.enumList)
+    case 'string':
+      return textOf(value)
+    default:
+      return ''
+  }
+}
+
+/** Relation text in two parts: `label` plain, then `state` in the highlight colour. */
+export interface RelationText {
+  label: string
+  state: string
+}
+
+const NO_RELATION: RelationText = { label: '', state: '' }
+
+function relayState(relay: ModelItemLike): string | null {
+  const n = numberOf(relay.shadow)
+  if (n === 1) return textOf(relay.trueText)
+  if (n === 0) return textOf(relay.falseText)
+  return null
+}
+
+function readOnlyRelation(relId: unknown, record: RunStatusLike): RelationText {
+  let result = NO_RELATION
+  for (const item of itemsOf(record.readOnlyList)) {
+    if (!sameId(item.id, relId)) continue
+    let state: string
+    if (item.type === 'enum' && listOf(item.enumList).length > 0) state = findTextByEnumValue(item.shadow, item.enumList)
+    else if (item.type === 'bool' && listOf(item.boolList).length > 0) state = numberOf(item.shadow) === 1 ? '开启' : '关闭'
+    else state = textOf(item.shadow)
+    result = { label: `${textOf(item.name)} : `, state }
+  }
+  return result
+}
+
+/** Relation text of the device details screen: relays first, then the monitored values. */
+export function fillModelNameByRel(relIdentifier: unknown, record: RunStatusLike | null | undefined): RelationText {
+  if (!record || textOf(relIdentifier) === '') return NO_RELATION
+  let result: RelationText | null = null
+  for (const relay of itemsOf(record.relayList)) {
+    if (!sameId(relay.id, relIdentifier)) continue
+    const state = relayState(relay)
+    result = state === null ? { label: '未知', state: '' } : { label: `${textOf(relay.name)} : `, state }
+  }
+  return result ?? readOnlyRelation(relIdentifier, record)
+}
+
+/** Relation text of the run-details tab: with relays present only they count, and bare. */
+export function fillModelNameByRelShort(relIdentifier: unknown, record: RunStatusLike | null | undefined): RelationText {
+  if (!record || textOf(relIdentifier) === '') return NO_RELATION
+  const relays = itemsOf(record.relayList)
+  if (relays.length === 0) return readOnlyRelation(relIdentifier, record)
+  let result = NO_RELATION
+  for (const relay of relays) {
+    if (sameId(relay.id, relIdentifier)) result = { label: relayState(relay) ?? '未知', state: '' }
+  }
+  return result
+}
+
+/** Relay row text of the detail screens. */
+export function relayText(shadow: unknown): { text: string; open: boolean } {
+  const n = numberOf(shadow)
+  if (n === 1) return { text: '已开启', open: true }
+  if (n === 0) return { text: '已关闭', open: false }
+  return { text: '未知', open: false }
+}
+
+/** A monitored value as the detail screens show it: a label text, or a bold number with a grey unit. */
+export function monitoredValueOf(item: ModelItemLike): { text: string } | { value: string; unit: string } {
+  if (item.type === 'enum' && listOf(item.enumList).length > 0) return { text: findTextByEnumValue(item.shadow, item.enumList) }
+  if (item.type === 'bool') return { text: findTextByBoolValue(item.shadow, item) }
+  return { value: textOf(item.shadow), unit: textOf(item.unit) }
+}
+
+// ---------------------------------------------------------------- commands
+
+/** Wrapped `{"id":"value"}` for devices on protocol 1, the bare value otherwise. */
+export function commandMessage(item: ModelItemLike | null | undefined, value: unknown): string {
+  const v = textOf(value)
+  if (!item || numberOf(item.communicProtocol) !== 1) return v
+  // JSON escaping keeps an odd id or value from changing the message's structure
+  return `{${JSON.stringify(textOf(item.id))}:${JSON.stringify(v)}}`
+}
+
+export function commandRequest(serialNumber: unknown, item: ModelItemLike | null | undefined, value: unknown): CommandRequest {
+  return { deviceNo: textOf(serialNumber), modelIdentifier: textOf(item?.id), message: commandMessage(item, value) }
+}
+
+/** Title of a command's confirm dialog: the item name with the chosen option in brackets. */
+export function commandTitle(item: ModelItemLike | null | undefined, optionText: unknown): string {
+  return `${textOf(item?.name)}(${textOf(optionText)})`
+}
+
+// ---------------------------------------------------------------- dashboards
+
+/** The live-value lines of a device tile: every app entry but the tank levels, which have gauges. */
+export function showAppLinesOf(showAppList: unknown): string[] {
+  return modelItemsOf(showAppList)
+    .filter(entry => entry.deviceType !== 'liquid')
+    .map(entry => `${textOf(entry.name)}：${findTextByModelValue(entry, entry.shadow)}`)
+}
+
+/** A chosen water works or group id that a device request can be filtered on. */
+export function isChosenId(id: unknown): boolean {
+  const s = textOf(id)
+  return s !== '' && s !== 'null'
+}
+
+/** Banners of an ad answer: the first record's comma-separated pictures, else the defaults. */
+export function adBannersOf(ads: unknown, defaults: readonly string[]): string[] {
+  const first = listOf<unknown>(ads)[0] as { adImgsUrl?: unknown } | null | undefined
+  const urls = first && typeof first === 'object' ? textOf(first.adImgsUrl) : ''
+  return urls ? urls.split(',') : [...defaults]
+}

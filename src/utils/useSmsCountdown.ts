@@ -1,0 +1,55 @@
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { toast } from '@/platform'
+import { sendSmsCode } from '@/api/login'
+
+/**
+ * The "获取验证码" link of the login and registration screens: sends the code, then counts 60 down to 0
+ * one step a second before the link comes back. The timer stops with the screen.
+ */
+export function useSmsCountdown() {
+  const sending = ref(false)
+  const countdown = ref<number | null>(null)
+  let timer: ReturnType<typeof setInterval> | undefined
+  let pending = false
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    sending.value = false
+    countdown.value = null
+  }
+
+  function start() {
+    stop()
+    sending.value = true
+    countdown.value = 60
+    timer = setInterval(() => {
+      if (countdown.value !== null && countdown.value > 0) countdown.value--
+      else stop()
+    }, 1000)
+  }
+
+  async function send(phone: string): Promise<void> {
+    if (sending.value || pending) return
+    if (!phone) {
+      toast('请输入登录手机号')
+      return
+    }
+    pending = true
+    try {
+      await sendSmsCode(phone)
+      toast('短信验证码已发送')
+      start()
+    } catch {
+      toast('发送验证码失败')
+      stop()
+    } finally {
+      pending = false
+    }
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  const text = computed(() => (sending.value ? `${countdown.value ?? 0}秒后可重发` : '获取验证码'))
+  return { sending, countdown, text, send, stop }
+}
