@@ -212,6 +212,8 @@ test('the avatar is cropped, uploaded and shown on the mine hub', async ({ page 
   await page.getByRole('button', { name: '提交' }).click()
   const answer = await (await uploaded).json()
   expect(answer.code).toBe(200)
+  // the stand-in names the stored file by its content: the browser's default picture type
+  expect(answer.imgUrl).toMatch(/\.png$/)
   expect(typeof answer.imgUrl).toBe('string')
 
   await expect(screenTitle(page)).toHaveText('我的')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cropSize, dragBox, initialInsets, MIN_SIDE, sourceRect, type Handle, type Insets } from './cropBox'
+import { cropSize, dragBox, initialInsets, sourceRect, type Handle, type Insets } from './cropBox'
 
 const frame = { width: 375, height: 375 }
 const box = (left: number, top: number, right: number, bottom: number): Insets => ({ left, top, right, bottom })
@@ -25,15 +25,17 @@ describe('dragBox', () => {
     ['left edge alone', 'left', 30, 99, box(80, 50, 50, 50)],
     ['left edge stops at the frame', 'left', -80, 0, box(0, 50, 50, 50)],
     ['right edge alone', 'right', -40, 99, box(50, 50, 90, 50)],
-    ['right edge dragged past the left edge stops short of it', 'right', -400, 0, box(50, 50, 375 - 50 - MIN_SIDE, 50)],
+    ['right edge dragged past the left edge stops at it', 'right', -400, 0, box(50, 50, 325, 50)],
+    ['left edge dragged past the right edge stops at it', 'left', 400, 0, box(325, 50, 50, 50)],
     ['right edge stops at the frame', 'right', 80, 0, box(50, 50, 0, 50)],
     ['top edge alone', 'top', 99, 25, box(50, 75, 50, 50)],
-    ['top edge dragged past the bottom edge', 'top', 0, 400, box(50, 375 - 50 - MIN_SIDE, 50, 50)],
+    ['top edge dragged past the bottom edge stops at it', 'top', 0, 400, box(50, 325, 50, 50)],
+    ['bottom edge dragged past the top edge stops at it', 'bottom', 0, -400, box(50, 50, 50, 325)],
     ['bottom edge alone', 'bottom', 99, -25, box(50, 50, 50, 75)],
     ['bottom edge stops at the frame', 'bottom', 0, 200, box(50, 50, 50, 0)],
     ['bottom-right corner moves two edges', 'bottomRight', -20, 30, box(50, 50, 70, 20)],
     ['bottom-right corner stops at the frame', 'bottomRight', 200, 200, box(50, 50, 0, 0)],
-    ['bottom-right corner never turns the box inside out', 'bottomRight', -1000, -1000, box(50, 50, 375 - 50 - MIN_SIDE, 375 - 50 - MIN_SIDE)],
+    ['bottom-right corner never turns the box inside out', 'bottomRight', -1000, -1000, box(50, 50, 325, 325)],
   ])('%s', (_, handle, dx, dy, expected) => {
     expect(dragBox(start, handle, dx, dy, frame)).toEqual(expected)
   })
@@ -63,6 +65,8 @@ describe('export rectangle', () => {
   it('is the box in frame pixels', () => {
     expect(cropSize(box(50, 50, 50, 50), frame)).toEqual({ width: 275, height: 275 })
     expect(cropSize(box(0, 10, 75, 65), frame)).toEqual({ width: 300, height: 300 })
+    // a box shrunk to nothing has nothing to export
+    expect(cropSize(box(50, 50, 325, 50), frame)).toEqual({ width: 0, height: 275 })
   })
 
   it('cuts the same part of a square picture drawn at frame size', () => {

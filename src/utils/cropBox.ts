@@ -3,9 +3,6 @@ export interface Insets { left: number; top: number; right: number; bottom: numb
 export interface Size { width: number; height: number }
 export type Handle = 'move' | 'top' | 'right' | 'bottom' | 'left' | 'bottomRight'
 
-/** Smallest box side: a box shrunk to nothing would export an empty picture. */
-export const MIN_SIDE = 20
-
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi))
 
 /** A centred box: half of the smaller of the frame width and 100 px, rounded up, on every side. */
@@ -16,16 +13,15 @@ export function initialInsets(frame: Size): Insets {
 
 /**
  * The box after a drag of (dx, dy) from where it began; `start` is the box at the start of the drag.
- * Moves keep the size and stop at the frame; edges stop at the frame and MIN_SIDE short of the opposite edge.
+ * Moves keep the size and stop at the frame; an edge stops at the frame and at the opposite edge, so the box
+ * may shrink to nothing (its export then fails and the screen stays) but never turns inside out.
  */
 export function dragBox(start: Insets, handle: Handle, dx: number, dy: number, frame: Size): Insets {
-  const minW = Math.min(MIN_SIDE, frame.width)
-  const minH = Math.min(MIN_SIDE, frame.height)
   const next = { ...start }
-  const moveLeft = () => { next.left = clamp(start.left + dx, 0, frame.width - start.right - minW) }
-  const moveRight = () => { next.right = clamp(start.right - dx, 0, frame.width - start.left - minW) }
-  const moveTop = () => { next.top = clamp(start.top + dy, 0, frame.height - start.bottom - minH) }
-  const moveBottom = () => { next.bottom = clamp(start.bottom - dy, 0, frame.height - start.top - minH) }
+  const moveLeft = () => { next.left = clamp(start.left + dx, 0, frame.width - start.right) }
+  const moveRight = () => { next.right = clamp(start.right - dx, 0, frame.width - start.left) }
+  const moveTop = () => { next.top = clamp(start.top + dy, 0, frame.height - start.bottom) }
+  const moveBottom = () => { next.bottom = clamp(start.bottom - dy, 0, frame.height - start.top) }
   switch (handle) {
     case 'move': {
       const slackX = start.left + start.right

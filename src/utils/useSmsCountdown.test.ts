@@ -81,4 +81,16 @@ describe('useSmsCountdown', () => {
     expect(vi.getTimerCount()).toBe(0)
     expect(sms.text.value).toBe('获取验证码')
   })
+
+  it('starts no timer when the screen closed while the code was being sent', async () => {
+    let answer!: (v: unknown) => void
+    send.mockReturnValue(new Promise(r => { answer = r }) as never)
+    const { sms, scope } = setup()
+    const pending = sms.send('13800000001')
+    scope.stop()
+    answer({ code: 200 })
+    await pending
+    expect(vi.getTimerCount()).toBe(0)
+    expect(sms.text.value).toBe('获取验证码')
+  })
 })

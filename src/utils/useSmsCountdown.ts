@@ -11,6 +11,7 @@ export function useSmsCountdown() {
   const countdown = ref<number | null>(null)
   let timer: ReturnType<typeof setInterval> | undefined
   let pending = false
+  let closed = false
 
   function stop() {
     if (timer !== undefined) clearInterval(timer)
@@ -39,7 +40,8 @@ export function useSmsCountdown() {
     try {
       await sendSmsCode(phone)
       toast('短信验证码已发送')
-      start()
+      // the screen may have closed while the code was on its way: no timer may outlive it
+      if (!closed) start()
     } catch {
       toast('发送验证码失败')
       stop()
@@ -48,7 +50,10 @@ export function useSmsCountdown() {
     }
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  if (getCurrentScope()) onScopeDispose(() => {
+    closed = true
+    stop()
+  })
 
   const text = computed(() => (sending.value ? `${countdown.value ?? 0}秒后可重发` : '获取验证码'))
   return { sending, countdown, text, send, stop }

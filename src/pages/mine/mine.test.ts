@@ -38,6 +38,8 @@ import DelUser from './setting/delUser.vue'
 import Pwd from './pwd/index.vue'
 import UserList from './info/user-list.vue'
 import AddUser from './info/add-user.vue'
+import Edit from './info/edit.vue'
+import Profile from './info/index.vue'
 
 async function mountScreen(component: Component, before?: () => Promise<void>) {
   const pinia = createPinia()
@@ -122,6 +124,40 @@ describe('mine hub', () => {
       ['号码已复制到剪贴板', { duration: 2000 }],
       ['复制失败，请使用手机拨打', { duration: 2000 }],
     ])
+  })
+})
+
+describe('profile and profile form', () => {
+  const record = { userId: 7, userName: 'wang', nickName: '小王', phonenumber: '13800000009', email: 'w@lanqi.cn', sex: '0', createTime: '2024-05-01 08:00:00', remark: '保留' }
+
+  it.each([
+    ['a full answer', { code: 200, data: record, postGroup: '运维岗', roleGroup: '普通角色' },
+      ['小王', '13800000009', 'w@lanqi.cn', '运维岗', '普通角色', '2024-05-01 08:00:00']],
+    ['a malformed answer', { code: 200, data: 'x', postGroup: 5 }, ['', '', '', '5', '', '']],
+  ])('the profile shows the six rows in order from %s', async (_, answer, values) => {
+    api.getUserProfile.mockResolvedValue(answer)
+    const w = await mountScreen(Profile)
+    const cells = w.findAll('.van-cell')
+    expect(cells.map(c => c.find('.van-cell__title').text())).toEqual(['昵称', '手机号码', '邮箱', '岗位', '角色', '创建日期'])
+    expect(cells.map(c => c.find('.van-cell__value').text())).toEqual(values)
+  })
+
+  it('sends the whole record back as edited, fields it does not show included', async () => {
+    api.getUserProfile.mockResolvedValue({ code: 200, data: record })
+    api.updateUserProfile.mockResolvedValue({ code: 200 })
+    const w = await mountScreen(Edit)
+    await input(w, '请输入昵称').setValue('小李')
+    await submitForm(w)
+    expect(api.updateUserProfile).toHaveBeenCalledWith({ ...record, nickName: '小李' })
+    expect(ui.successToast).toHaveBeenCalledWith('修改成功')
+  })
+
+  it('with the record not loaded, the form is empty and its checks stop "提交"', async () => {
+    api.getUserProfile.mockRejectedValue(new Error('500'))
+    const w = await mountScreen(Edit)
+    await submitForm(w)
+    expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual(['用户昵称不能为空', '手机号码不能为空', '邮箱地址不能为空'])
+    expect(api.updateUserProfile).not.toHaveBeenCalled()
   })
 })
 
