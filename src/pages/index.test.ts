@@ -56,6 +56,8 @@ describe('home opening', () => {
     api.listWater.mockReturnValue(water.promise)
     const { w } = await mountHome()
 
+    // the groups are asked for first, the water works right after, without waiting
+    expect(api.groudList.mock.invocationCallOrder[0]).toBeLessThan(api.listWater.mock.invocationCallOrder[0])
     expect(api.listDev).toHaveBeenCalledTimes(1)
     expect(api.listDev).toHaveBeenCalledWith({ waterWorksId: '', pageSize: '10', pageNum: 1, groupId: '11' })
     expect(tileNames(w)).toEqual(['设备1', '设备2', '设备3'])
@@ -155,6 +157,25 @@ describe('home paging and choices', () => {
     await w.find('.home__water').trigger('click')
     await flushPromises()
     expect(w.findAll('.van-picker-column__item').map(i => i.text())).toEqual(['城东水厂', '城西水厂'])
+  })
+
+  it('a water works chosen in the picker reloads from page 1 with its id and the chosen group, banners stay', async () => {
+    const { w } = await mountHome()
+    await w.find('.home__water').trigger('click')
+    await flushPromises()
+    await w.findAll('.van-picker-column__item')[1].trigger('click')
+    await w.findAll('button').find(b => b.text() === '确认')!.trigger('click')
+    await flushPromises()
+    expect(w.find('.home__water-name').text()).toBe('城西水厂')
+    expect(api.listDev).toHaveBeenLastCalledWith({ waterWorksId: '2', pageSize: '10', pageNum: 1, groupId: '11' })
+    expect(api.listDev).toHaveBeenCalledTimes(2)
+    expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
+  })
+
+  it('a device page with rows that are no records shows the others', async () => {
+    api.listDev.mockResolvedValue({ code: 200, total: 3, rows: [null, { deviceId: 5, deviceName: '清水池液位计', status: '3' }, 'x'] })
+    const { w } = await mountHome()
+    expect(tileNames(w)).toEqual(['清水池液位计'])
   })
 
   it('a tap on a tile opens its details', async () => {

@@ -8,6 +8,7 @@ import {
   commandMessage,
   commandRequest,
   commandTitle,
+  deviceDetailsUrl,
   devicePicture,
   fillModelNameByRel,
   fillModelNameByRelShort,
@@ -61,6 +62,14 @@ describe('device status', () => {
     ['http://cdn.example/d.png', 4, 'http://cdn.example/d.png'],
   ])('picture of imgUrl %j with status %j', (imgUrl, status, picture) => {
     expect(devicePicture(imgUrl, status)).toBe(picture)
+  })
+
+  it.each([
+    [16, '/pages/main/devdetails/devdetails?id=16'],
+    ['A 1/2', '/pages/main/devdetails/devdetails?id=A%201%2F2'],
+    [undefined, '/pages/main/devdetails/devdetails?id='],
+  ])('details of device %j open at %s', (id, url) => {
+    expect(deviceDetailsUrl(id)).toBe(url)
   })
 
   it.each([

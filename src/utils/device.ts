@@ -117,6 +117,11 @@ export function devicePicture(imgUrl: unknown, status: unknown): string {
   return own ? own : imgOf(defaultDevicePicturePath(status))
 }
 
+/** The details screen of a device. */
+export function deviceDetailsUrl(deviceId: unknown): string {
+  return '/pages/main/devdetails/devdetails?id=' + encodeURIComponent(textOf(deviceId))
+}
+
 /** Status filter of the device list; an entry's position is its status code. */
 export interface StatusFilter {
   name: string

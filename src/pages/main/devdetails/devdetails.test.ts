@@ -135,6 +135,12 @@ describe('device details', () => {
     await flushPromises()
     expect(api.getDevRunStatus).toHaveBeenCalledTimes(3)
     expect(command(w, '1号水泵').find('.command__state').text()).toBe('断开')
+
+    // a list where the record should be is no record either
+    api.getDevRunStatus.mockResolvedValue({ code: 200, data: [] })
+    await refresh[0].trigger('click')
+    await flushPromises()
+    expect(w.find('.details__value').text()).toBe('城西取水泵站RTU')
   })
 
   it('a partial record hides what it lacks and keeps both refresh buttons', async () => {

@@ -89,8 +89,9 @@ describe('device list', () => {
     await flushPromises()
     expect(w.text()).toContain('暂无数据~')
 
-    api.listDev.mockResolvedValue({ code: 200, rows: [{ deviceId: 9, deviceName: '备用泵站RTU', status: 9 }], total: 1 })
+    api.listDev.mockResolvedValue({ code: 200, rows: [null, { deviceId: 9, deviceName: '备用泵站RTU', status: 9 }], total: 2 })
     const other = await mountList()
+    expect(other.w.findAll('.device-tile')).toHaveLength(1)
     expect(other.w.find('.device-tile__status').text()).toBe('未激活')
     await other.w.find('.device-tile').trigger('click')
     expect(ui.navigateTo).toHaveBeenCalledWith('/pages/main/devdetails/devdetails?id=9')

@@ -55,6 +55,18 @@ describe('statistics tab', () => {
     expect(w.findAll('.stats__line').map(l => l.text())).toEqual(['报警功能：开启'])
   })
 
+  it('asks for the counters, then the gauges, then the devices', async () => {
+    await mountStats()
+    const order = [api.getDeviceStatistic, api.selectModelByDeviceType, api.listDev].map(f => f.mock.invocationCallOrder[0])
+    expect(order).toEqual([...order].sort((a, b) => a - b))
+  })
+
+  it('a counter answer of the wrong kind keeps the number shown', async () => {
+    api.getDeviceStatistic.mockResolvedValue({ code: 200, data: { ...STATS, deviceCount: { n: 1 }, productCount: null, alertCount: '' } })
+    const { w } = await mountStats()
+    expect(w.findAll('.stats__count').map(c => c.text())).toEqual(['0', '0', '16', '7', '0', '4'])
+  })
+
   it('reloads every block each time it is shown, rebuilding instead of appending', async () => {
     const { w, screen } = await mountStats()
     screen.show()
