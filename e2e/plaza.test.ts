@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { acceptPrivacy, open, screenTitle } from './helpers'
+import { acceptPrivacy, loginAs, open, screenTitle } from './helpers'
 
-// Every journey here runs without a session: the plaza is the public face of the app.
+// The plaza is the public face of the app: its journeys run without a session, but for the installer's manuals.
 test.beforeEach(async ({ page }) => {
   await acceptPrivacy(page)
 })
@@ -34,7 +34,6 @@ test('the entry screen shows its sections', async ({ page }) => {
   await expect(page.locator('.bottom-menu')).toContainText('澜栖广场')
   await expect(page.locator('.bottom-menu')).toContainText('我的设备')
   await expect(page.locator('.tabbar')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/plaza-home.png', fullPage: false })
 })
 
 test('"我的设备" leads to the login screen without a session', async ({ page }) => {
@@ -69,7 +68,6 @@ test('a product opens its page with the cleaned article', async ({ page }) => {
   await expect(article.locator('img.rich-img')).toHaveCount(1)
   await expect(article.locator('img.rich-img')).toBeVisible()
   await expectImagesWithinView(page, '.rich-text')
-  await page.screenshot({ path: '/tmp/plaza-product.png', fullPage: true })
 })
 
 test('the company tab shows the cleaned article', async ({ page }) => {
@@ -84,7 +82,6 @@ test('the company tab shows the cleaned article', async ({ page }) => {
   await expectImagesWithinView(page, '.catalogue__article .rich-text')
   const indent = await article.locator('p.rich-p').first().evaluate((p) => getComputedStyle(p).textIndent)
   expect(parseFloat(indent)).toBeGreaterThan(20)
-  await page.screenshot({ path: '/tmp/plaza-company.png', fullPage: true })
 })
 
 test('a category of 15 products shows 10 in two columns and loads no more', async ({ page }) => {
@@ -100,7 +97,6 @@ test('a category of 15 products shows 10 in two columns and loads no more', asyn
   await page.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(500)
   expect(asked).toHaveLength(1)
-  await page.screenshot({ path: '/tmp/plaza-uf.png' })
 })
 
 test('backend HTML cannot run code in the page', async ({ page }) => {
@@ -196,5 +192,44 @@ test('sharing, where the browser offers it, names the screen and says how it wen
   shared = await page.evaluate(() => (window as unknown as { shared: { title: string; url: string }[] }).shared)
   expect(shared[1].title).toBe('澜栖 UF-10 一体化超滤净水设备')
   expect(shared[1].url).toMatch(/#\/pages\/mine\/introduce\/introduce-config\?productId=\d+$/)
-  await page.screenshot({ path: '/tmp/plaza-product-share.png' })
+})
+
+test.describe('without a session', () => {
+  for (const [path, title] of [
+    ['/pages/mine/introduce/introduce-config?productId=1', '内容详情'],
+    ['/pages/common/webview/index', '浏览网页'],
+    ['/pages/common/richText/newsRichText?categoryKey=user_privacy_policy', '文章详情'],
+    ['/pages/common/textview/index?title=a&content=b', '登录'],
+    ['/pages/mine/introduce/index', '登录'],
+    ['/pages/mine/installarticle/index', '登录'],
+  ]) {
+    test(`${path.split('?')[0]} shows "${title}"`, async ({ page }) => {
+      await open(page, path)
+      await expect(screenTitle(page)).toHaveText(title)
+    })
+  }
+})
+
+test('the installer reads a manual and previews one of its pictures alone', async ({ page }) => {
+  await loginAs(page, 'installer', '/pages/mine/installarticle/index')
+  await expect(screenTitle(page)).toHaveText('安装说明书')
+  await page.getByText('RTU 远程测控终端安装说明书').click()
+  await expect(screenTitle(page)).toHaveText('安装说明书详情')
+  const pictures = page.locator('.manual__card .rich-text img')
+  await expect(pictures).toHaveCount(2)
+  await pictures.nth(1).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await expect(preview.locator('.van-swipe-item')).toHaveCount(1)
+  await expect(preview.locator('img')).toHaveAttribute('src', /install-1\.jpg$/)
+})
+
+test('the product list shows a category per tab and opens a product', async ({ page }) => {
+  await loginAs(page, 'installer', '/pages/mine/introduce/index')
+  await expect(screenTitle(page)).toHaveText('澜栖产品')
+  await page.locator('.van-tab', { hasText: '超滤净水' }).click()
+  await expect(page.locator('.introduce__item')).toHaveCount(10)
+  await page.locator('.introduce__item').first().click()
+  await expect(screenTitle(page)).toHaveText('内容详情')
+  await expect(page.getByText(/^联系电话：/)).toBeVisible()
 })

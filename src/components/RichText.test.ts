@@ -38,6 +38,38 @@ describe('RichText', () => {
     expect(w.emitted('imgtap')).toBeUndefined()
   })
 
+  describe('links never replace the app', () => {
+    it.each([
+      ['a web page opens beside the app', 'https://example.com/a', true, 'https://example.com/a'],
+      ['a path of this site stays put', '/pages/home', true, null],
+      ['a relative page stays put', 'intro.html', true, null],
+      ['an anchor stays put', '#part', true, null],
+      ['a mail link keeps its own handling', 'mailto:service@example.com', false, null],
+    ])('%s', async (_, href, prevented, opened) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null)
+      const w = await render(`<p><a href="${href}">链接</a></p>`)
+      // read what the component decided once the tap has passed it, then keep the test page where it is
+      let seen: boolean | undefined
+      w.element.parentElement!.addEventListener('click', (e: Event) => {
+        seen = e.defaultPrevented
+        e.preventDefault()
+      })
+      w.find('a').element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      expect(seen).toBe(prevented)
+      if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer')
+      else expect(open).not.toHaveBeenCalled()
+      open.mockRestore()
+    })
+
+    it('a picture inside a link is still a picture tap', async () => {
+      const w = await render('<p><a href="/upload/big.png"><img src="https://img.example/1.png"></a></p>')
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+      w.find('img').element.dispatchEvent(click)
+      expect(click.defaultPrevented).toBe(true)
+      expect(w.emitted('imgtap')?.[0]?.[0]).toBe('https://img.example/1.png')
+    })
+  })
+
   it('follows a changed text and shows nothing for an absent one', async () => {
     const w = await render('<p>旧</p>')
     await w.setProps({ html: '<p>新</p>' })

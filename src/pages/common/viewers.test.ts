@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import '@/utils/testing/happyDomFixes'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { fakeScreenEntry } from '@/platform/testing'
+
+const api = vi.hoisted(() => ({ newsListByCategoryKey: vi.fn() }))
+vi.mock('@/api/product/product', () => api)
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), errorToast: vi.fn() }))
+vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...feedback }))
+
 import WebView from './webview/index.vue'
 import TextView from './textview/index.vue'
+import NewsView from './richText/newsRichText.vue'
+
+afterEach(() => vi.clearAllMocks())
 
 function mountScreen(component: any, query: Record<string, string>) {
   const screen = fakeScreenEntry(component, query)
@@ -40,5 +50,50 @@ describe('text viewer', () => {
     expect(w.find('.textview__content').text()).toBe('先点<img src=x onerror=alert(1)>再点\n第二行')
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('b').exists()).toBe(false)
+  })
+})
+
+describe('news article', () => {
+  async function openNews(query: Record<string, string>) {
+    const screen = fakeScreenEntry(NewsView, query)
+    const w = mount(NewsView, { global: { provide: screen.provide } })
+    screen.load()
+    await flushPromises()
+    return w
+  }
+
+  it('shows the first article of its category, cleaned the news way', async () => {
+    api.newsListByCategoryKey.mockResolvedValue({
+      code: 200,
+      rows: [{ content: '<html><body><p>%u7528%u6237%u534F%u8BAE</p><IMG src="https://img.example/a.png"></body></html>' }, { content: '<p>旧版</p>' }],
+    })
+    const w = await openNews({ categoryKey: 'user_privacy_policy' })
+    expect(api.newsListByCategoryKey).toHaveBeenCalledWith({ categoryKey: 'user_privacy_policy', pageSize: 1, pageNum: 1 })
+    await vi.waitFor(() => expect(w.find('p').exists()).toBe(true))
+    expect(w.find('p').text()).toBe('用户协议')
+    expect(w.find('p').classes()).toEqual([])
+    const img = w.find('img')
+    expect(img.classes()).toEqual([])
+    expect(img.attributes('style')).toContain('max-width: 100%')
+    expect(w.text()).not.toContain('旧版')
+  })
+
+  it.each([
+    ['a category without articles', () => Promise.resolve({ code: 200, rows: [], total: 0 })],
+    ['a malformed answer', () => Promise.resolve({ code: 200, rows: { content: '<p>x</p>' } })],
+    ['a failed request', () => Promise.reject({ code: 500, msg: 'x' })],
+  ])('%s leaves the card empty and says nothing', async (_, answer) => {
+    api.newsListByCategoryKey.mockImplementation(answer)
+    const w = await openNews({ categoryKey: 'company_news_none' })
+    expect(w.find('.news__card').exists()).toBe(true)
+    expect(w.find('.news__card').text()).toBe('')
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(feedback.errorToast).not.toHaveBeenCalled()
+  })
+
+  it('asks for nothing without a category', async () => {
+    const w = await openNews({})
+    expect(api.newsListByCategoryKey).not.toHaveBeenCalled()
+    expect(w.find('.news__card').text()).toBe('')
   })
 })

@@ -109,6 +109,25 @@ describe('plaza catalogue', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['rows replace the fixed pictures', () => ({ code: 200, rows: [{ sysProductId: 7, productImg: 'https://img.example/b.jpg' }] }), ['https://img.example/b.jpg']],
+    ['an empty list replaces them too', () => ({ code: 200, rows: [] }), []],
+    ['a malformed answer keeps them', () => ({ code: 200, rows: 'oops' }), 4],
+    ['a failed request keeps them', () => Promise.reject({ code: 500, msg: 'x' }), 4],
+  ])('banner answer: %s', async (_, answer, expected) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) => (bannerCall(q) ? answer() : { code: 200, rows: [] }))
+    const w = await mountCatalogue()
+    const pics = w.findAll('.product-swipe__img').map((i) => i.attributes('src'))
+    if (typeof expected === 'number') expect(pics).toHaveLength(expected)
+    else expect(pics).toEqual(expected)
+    if (pics.length === 1) {
+      await w.find('.van-swipe-item').trigger('click')
+      expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/introduce/introduce-config?productId=7')
+    }
+    quiet.mockRestore()
+  })
+
   it('with one category shows only its tab and asks for its banners', async () => {
     const w = await mountCatalogue({ only: 'VOXA_JISHU' })
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['核心技术'])
