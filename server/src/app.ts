@@ -9,7 +9,8 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Area, Ctx, SessionUser } from './area'
 import type { Settings } from './settings'
-import { Fail, ok } from './envelope'
+import { Fail } from './envelope'
+import type { UploadAnswer } from '../../src/types/common'
 import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } from './db'
 import { receivePicture } from './upload'
 
@@ -181,8 +182,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       })
       api.post('/common/upload', async (req) => {
         const rel = await receivePicture(req, uploadDir, 'upload')
-        const url = `${API_PREFIX}/profile/${rel}`
-        return ok({ url, fileName: `/profile/${rel}`, newFileName: path.basename(rel), originalFilename: path.basename(rel) })
+        const answer: UploadAnswer = { code: 200, msg: '操作成功', url: `${API_PREFIX}/profile/${rel}`, fileName: `/profile/${rel}`, newFileName: path.basename(rel), originalFilename: path.basename(rel) }
+        return answer
       })
       for (const a of areas) a.routes(api, ctx)
     },

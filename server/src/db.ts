@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import type { Database as Db } from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 
@@ -44,26 +44,30 @@ export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+// Only a digest of each token is stored: whoever reads the database file cannot take over a session.
+const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+
 export function createSession(db: Db, userId: number, ttlMinutes: number): string {
   const token = newToken()
   const now = Date.now()
   db.prepare('delete from sessions where expires_at <= ?').run(now)
-  db.prepare('insert into sessions (token, user_id, created_at, expires_at) values (?, ?, ?, ?)').run(token, userId, now, now + Math.round(ttlMinutes * 60_000))
+  db.prepare('insert into sessions (token, user_id, created_at, expires_at) values (?, ?, ?, ?)').run(digest(token), userId, now, now + Math.round(ttlMinutes * 60_000))
   return token
 }
 
 export function sessionUserId(db: Db, token: string): number | null {
-  const row = db.prepare('select user_id, expires_at from sessions where token = ?').get(token) as { user_id: number; expires_at: number } | undefined
+  const key = digest(token)
+  const row = db.prepare('select user_id, expires_at from sessions where token = ?').get(key) as { user_id: number; expires_at: number } | undefined
   if (!row) return null
   if (row.expires_at <= Date.now()) {
-    db.prepare('delete from sessions where token = ?').run(token)
+    db.prepare('delete from sessions where token = ?').run(key)
     return null
   }
   return row.user_id
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare('delete from sessions where token = ?').run(token)
+  db.prepare('delete from sessions where token = ?').run(digest(token))
 }
 
 export function endUserSessions(db: Db, userId: number): void {

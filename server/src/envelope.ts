@@ -80,3 +80,8 @@ export function body(v: unknown): Record<string, unknown> {
 export function idOf(v: unknown, field = 'id'): number {
   return num(v, field, { int: true, min: 1 })
 }
+
+/** A LIKE pattern for "contains", with the wildcards of the text taken literally; use with `like ? escape '\\'`. */
+export function likeOf(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}

@@ -21,13 +21,20 @@ export function pictureKind(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
 export async function receivePicture(req: FastifyRequest, dir: string, sub: string, field?: string): Promise<string> {
   if (!req.isMultipart()) throw new Fail(400, '请以 multipart/form-data 上传文件')
   let data: Buffer | null = null
-  for await (const part of req.parts()) {
-    if (part.type !== 'file') continue
-    if (data || (field && part.fieldname !== field)) {
-      await part.toBuffer() // drain parts we do not keep
-      continue
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (data || (field && part.fieldname !== field)) {
+        await part.toBuffer() // drain parts we do not keep
+        continue
+      }
+      data = await part.toBuffer()
     }
-    data = await part.toBuffer()
+  } catch (e) {
+    // Limits keep their own answers (413); a broken or cut-off body is the sender's fault.
+    const code = (e as { code?: unknown }).code
+    if (e instanceof Fail || (typeof code === 'string' && code.startsWith('FST_'))) throw e
+    throw new Fail(400, '上传内容不完整或格式错误')
   }
   if (!data || data.length === 0) throw new Fail(400, field ? `请选择要上传的文件：${field}` : '请选择要上传的文件')
   const kind = pictureKind(data)

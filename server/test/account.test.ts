@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CAPTCHA_ALPHABET, glyph } from '../src/captcha'
 import { GIF_1PX, PNG_1PX, api, loginAs, makeApp, multipart, testSettings } from './helpers'
@@ -176,6 +176,22 @@ describe('phone login', () => {
     await api(app, 'POST', '/sms/code', { payload: { phoneNumber: s.ADMIN_PHONE } })
     for (let i = 0; i < 5; i++) await login(app, { phoneNumber: s.ADMIN_PHONE, smsCode: '000000' })
     expect((await login(app, { phoneNumber: s.ADMIN_PHONE, smsCode: '123456' })).msg).toBe('短信验证码已失效，请重新获取')
+  })
+
+  it('without a fixed code and with the log off, prints the random code it sent, which then signs in', async () => {
+    const quiet = await makeApp({ SMS_CODE: undefined, LOG: false })
+    const print = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      expect((await api(quiet, 'POST', '/sms/code', { payload: { phoneNumber: s.STAFF_PHONE } })).code).toBe(200)
+      const line = String(print.mock.calls.at(-1)?.[0])
+      expect(line).toContain(s.STAFF_PHONE)
+      const code = line.slice(-6)
+      expect(code).toMatch(/^\d{6}$/)
+      expect((await login(quiet, { phoneNumber: s.STAFF_PHONE, smsCode: code })).code).toBe(200)
+    } finally {
+      print.mockRestore()
+      await quiet.close()
+    }
   })
 
   it.each(['', '1380000000', '138000000011', '12800000000', '1380000000a'])('refuses to send a code to %j', async (phone) => {

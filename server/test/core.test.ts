@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app'
@@ -218,6 +218,15 @@ describe('the running app', () => {
     })
 
     it.each([
+      ['/common/upload', 'no parts at all', '{}'],
+      ['/common/upload', 'a body cut off inside the file', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+      ['/system/user/profile/avatar', 'a body cut off inside the file', '--x\r\nContent-Disposition: form-data; name="avatarfile"; filename="a.png"\r\n\r\n\x89PNG'],
+    ])('%s refuses a broken multipart body (%s) as bad input', async (url, _n, payload) => {
+      const res = await app.inject({ method: 'POST', url: '/prod-api' + url, payload, headers: { 'content-type': 'multipart/form-data; boundary=x', authorization: `Bearer ${admin}` } })
+      expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整或格式错误' })
+    })
+
+    it.each([
       [[0xff, 0xd8, 0xff, 0xdb], 'jpg'],
       [[0x89, 0x50, 0x4e, 0x47], null],
       [[0x47, 0x49, 0x46, 0x38, 0x37, 0x61], 'gif'],
@@ -279,6 +288,26 @@ describe('storage', () => {
       app = await buildApp(s, { reset: true })
       token = await loginAs(app, 'admin')
       expect((await api(app, 'GET', '/system/user/profile', { token })).data.nickName).toBe('系统管理员')
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps no session token in the clear; a session survives a restart', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'iot-db-'))
+    const file = path.join(dir, 'demo.sqlite')
+    const s = testSettings({ DB_FILE: file, UPLOAD_DIR: path.join(dir, 'up') })
+    try {
+      let app = await buildApp(s)
+      const token = await loginAs(app, 'admin')
+      await app.close()
+      const bytes = readdirSync(dir).filter((f) => f.startsWith('demo.sqlite')).map((f) => readFileSync(path.join(dir, f)).toString('latin1')).join('')
+      expect(bytes).not.toContain(token)
+      app = await buildApp(s)
+      expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(200)
+      expect((await api(app, 'POST', '/logout', { token })).code).toBe(200)
+      expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(401)
       await app.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -120,6 +120,8 @@ describe('device lists and records', () => {
 
   it.each([
     [2, 'relayList', 'relay3', 2],
+    // a control whose relay reports an unknown state
+    [11, 'relayList', 'relay_lock', 2],
     [3, 'relayList', null, 0],
     [10, 'readOnlyList', null, 0],
   ])('device %i: %s', async (id, list, itemId, value) => {

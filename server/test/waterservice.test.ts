@@ -202,6 +202,10 @@ describe('households, readings and bills', () => {
     expect((await meters({ searchValue: "%' or 1=1 --" })).total).toBe(0)
   })
 
+  it.each(['%', '_', '\\'])('takes the search text %s literally, not as a wildcard', async (text) => {
+    expect((await meters({ searchValue: text })).total).toBe(0)
+  })
+
   it.each([
     [{ endLastUpTime: '2024/01/01' }],
     [{ beginLastUpTime: 'yesterday' }],

@@ -21,6 +21,11 @@ export interface AlertLog {
   createTime?: string
   /** handling remark */
   remark?: string
+  productId?: Id
+  /** the scene rule that raised it */
+  sceneId?: Id
+  updateBy?: string
+  updateTime?: string
 }
 
 /** Body of `setAlarmMessage`. */

@@ -53,6 +53,8 @@ export interface ModelItem {
   relIdentifier?: string
   /** "liquid" marks tank-level values */
   deviceType?: string
+  /** 1 for monitored values and relays, 0 for controls */
+  isReadonly?: number
 }
 
 /** One row of the paged device lists. */
@@ -64,6 +66,14 @@ export interface DeviceShort {
   imgUrl?: string
   serialNumber?: string
   showAppList?: ModelItem[]
+  productId?: Id
+  productName?: string
+  waterWorksId?: Id | null
+  waterWorksName?: string
+  groupId?: Id | null
+  /** 1 when shown on the statistics tab */
+  isShowHome?: number
+  lastUpTime?: string
 }
 
 export interface Device {
@@ -84,6 +94,16 @@ export interface Device {
   altitude?: number | string
   /** speed and altitude joined by "|" */
   speedAltitude?: string
+  productId?: Id
+  waterWorksId?: Id | null
+  groupId?: Id | null
+  groupName?: string
+  firmwareVersion?: string
+  /** 1 when shown on the statistics tab */
+  isShowHome?: number
+  activeTime?: string
+  createTime?: string
+  remark?: string
 }
 
 /** The device fields plus the property lists with their current values. */
@@ -133,6 +153,9 @@ export interface LiquidModelRow {
   productName?: string
   /** JSON object as text, see ModelSpecs */
   specs?: string
+  serialNumber?: string
+  status?: number | string
+  deviceType?: string
 }
 
 /** The parsed `specs` text of a liquid model row. */
@@ -140,6 +163,9 @@ export interface ModelSpecs {
   shadow?: number | string
   unit?: string
   max?: number | string
+  min?: number | string
+  step?: number | string
+  type?: string
 }
 
 export type DeviceListQuery = PageQuery & {
@@ -167,6 +193,8 @@ export interface ParamItem {
 }
 
 export interface DeviceConfig {
+  deviceId?: Id
+  deviceName?: string
   serialNumber?: string
   /** time of the device's last parameter upload */
   lastUpTime?: string
@@ -187,6 +215,13 @@ export interface SubmitConfigBody {
 export interface PublicNotice {
   /** HTML text */
   content?: string
+  noticeId?: Id
+  deviceId?: Id
+  title?: string
+  createTime?: string
+  /** the RTU's serial number and name (answer of getDevicePublicNotice) */
+  serialNumber?: string
+  deviceName?: string
 }
 
 /** A purifier; a record without `purifierId` counts as none. */
@@ -204,9 +239,14 @@ export interface Purifier {
   /** the RTU's serial number */
   deviceSn?: string
   deviceNotice?: PublicNotice | null
+  /** when it was bound to its RTU */
+  bindTime?: string
+  createTime?: string
 }
 
 export interface InstallCheckItem {
+  optionId?: Id
+  productId?: Id
   checkTitle?: string
   /** 1 ticked, 0 not */
   isCheckSuccess?: number
@@ -219,4 +259,15 @@ export interface InstallConfirm {
   remark?: string
   /** photo addresses joined by "," */
   installImg?: string
+  deviceName?: string
+  serialNumber?: string
+  productId?: Id
+  productName?: string
+  /** present once a confirmation was submitted */
+  confirmId?: Id
+  /** review state: 0 waiting, 1 accepted */
+  status?: number
+  createBy?: string
+  createTime?: string
+  updateTime?: string
 }

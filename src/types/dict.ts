@@ -6,6 +6,11 @@ export interface DictEntry {
   dictLabel?: string
   dictType?: string
   dictSort?: number
+  dictCode?: number
+  /** display style of the label */
+  listClass?: string
+  isDefault?: string
+  status?: string
 }
 
 /** Dictionary types the screens load. */

@@ -1,4 +1,7 @@
 export interface Group {
   groupId?: number | string
   groupName?: string
+  groupOrder?: number
+  remark?: string
+  createTime?: string
 }

@@ -1,5 +1,6 @@
 /** One entry of a backend menu. */
 export interface MenuEntry {
+  menuId?: number
   menuName?: string
   /** absolute picture address; empty means the default logo */
   icon?: string
@@ -10,6 +11,7 @@ export interface MenuEntry {
 
 /** A workbench module. */
 export interface MenuModule {
+  menuId?: number
   menuName?: string
   children?: MenuEntry[]
 }
@@ -20,6 +22,7 @@ export interface HomeMenuEntry extends MenuEntry {
 
 /** A menu group of the public entry screen. */
 export interface HomeMenuGroup {
+  menuId?: number
   menuName?: string
   component?: string
   children?: HomeMenuEntry[]

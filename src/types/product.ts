@@ -12,6 +12,11 @@ export interface Product {
   /** title used when the page is shared */
   articleTitle?: string
   productCategory?: string
+  /** 1 when shown in the banners */
+  isSwiper?: number
+  /** 1 published */
+  status?: number
+  createTime?: string
 }
 
 export type ProductQuery = PageQuery & {
@@ -24,6 +29,11 @@ export interface NewsArticle {
   /** HTML text */
   content?: string
   title?: string
+  newsId?: Id
+  categoryKey?: string
+  categoryName?: string
+  author?: string
+  createTime?: string
 }
 
 export type NewsQuery = PageQuery & { categoryKey: string }
@@ -31,6 +41,8 @@ export type NewsQuery = PageQuery & { categoryKey: string }
 export interface InstallArticleRow {
   installDocId?: Id
   docTitle?: string
+  productName?: string
+  createTime?: string
 }
 
 export interface InstallArticle {
@@ -38,4 +50,6 @@ export interface InstallArticle {
   docTitle?: string
   /** rich text */
   docContent?: string
+  productName?: string
+  createTime?: string
 }

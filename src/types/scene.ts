@@ -13,6 +13,12 @@ export interface SceneTrigger {
   modelName?: string
   /** the condition, as text */
   modelOperator?: string
+  deviceId?: Id
+  /** the watched property's identifier */
+  modelId?: string
+  /** comparison sign and threshold of the condition */
+  operator?: string
+  value?: string
 }
 
 export interface SceneAction {
@@ -24,6 +30,12 @@ export interface SceneAction {
   alertLevel?: number | string
   productName?: string
   alertValue?: string
+  deviceId?: Id | null
+  /** the property set (device actions) */
+  modelId?: string
+  value?: string
+  /** the alarm raised (alarm actions) */
+  alertName?: string
 }
 
 export interface Scene {
@@ -36,6 +48,10 @@ export interface Scene {
   remark?: string
   triggers?: SceneTrigger[]
   actions?: SceneAction[]
+  userId?: Id | null
+  userName?: string
+  createTime?: string
+  lastRunTime?: string
 }
 
 export interface SceneLog {
@@ -45,6 +61,7 @@ export interface SceneLog {
   triggersText?: string
   /** what was done */
   actionsText?: string
+  sceneId?: Id
 }
 
 export type SceneQuery = PageQuery & {

@@ -4,16 +4,24 @@ export interface Dept {
   deptId?: Id
   deptName?: string
   parentId?: Id
+  orderNum?: number
+  leader?: string
+  phone?: string
+  status?: string
 }
 
 export interface Role {
   roleId?: Id
   roleName?: string
+  roleKey?: string
+  status?: string
 }
 
 export interface Post {
   postId?: Id
   postName?: string
+  postCode?: string
+  status?: string
 }
 
 /** The user record; whatever else it holds travels back unchanged on update. */
@@ -33,6 +41,12 @@ export interface User {
   avatar?: string
   deptId?: Id
   dept?: Dept | null
+  remark?: string
+  /** the company given at registration */
+  companyName?: string
+  roles?: Role[]
+  roleIds?: Id[]
+  postIds?: Id[]
 }
 
 /** One row of the staff list. */

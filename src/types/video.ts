@@ -15,6 +15,12 @@ export interface Video {
   videoPlatform?: number | string
   gbId?: string
   vendor?: string
+  /** kind of camera: "ipc", "channel", "nvr" (the `types` filter of the list) */
+  types?: string
+  /** the device the camera watches */
+  deviceId?: Id | null
+  waterWorksId?: Id | null
+  createTime?: string
 }
 
 export type VideoListQuery = { types?: string[] }
@@ -26,11 +32,15 @@ export interface VideoUrlBody {
 
 export interface VideoUrl {
   url?: string
+  outProtocol?: string
 }
 
 export interface RecordEntry {
   title?: string
   playUrl?: string
+  /** YYYY-MM-DD HH:mm:ss */
+  startTime?: string
+  endTime?: string
 }
 
 export interface RecordQueryBody {

@@ -5,6 +5,16 @@ export interface WaterWorks {
   waterWorksName?: string
   /** owning company (public water works info) */
   deptName?: string
+  deptId?: Id | null
+  address?: string
+  contact?: string
+  phone?: string
+  longitude?: number | null
+  latitude?: number | null
+  /** cubic metres a day */
+  dailyCapacity?: number | null
+  status?: string
+  createTime?: string
 }
 
 export type WaterWorksQuery = PageQuery & { [k: string]: unknown }
@@ -13,6 +23,9 @@ export interface AdInfo {
   /** absolute picture addresses separated by commas */
   adImgsUrl?: string
   adCode?: string
+  adId?: Id
+  waterWorksId?: Id
+  adName?: string
 }
 
 /** A meter application (installation order); further fields travel back unchanged. */
@@ -34,6 +47,8 @@ export interface MeterApply {
   deptName?: string
   waterWorksId?: Id
   waterWorksName?: string
+  createTime?: string
+  updateTime?: string
 }
 
 /** The public meter application form. */
@@ -67,6 +82,10 @@ export interface HouseholdMeter {
   /** yuan */
   accountBalance?: number | string
   waterWorksName?: string
+  waterWorksId?: Id
+  /** the village the household belongs to */
+  waterGroupId?: Id
+  waterGroupName?: string
 }
 
 export const PAYMENT_STATUS = { unpaid: 0, paid: 1 } as const
@@ -87,6 +106,9 @@ export interface Bill {
   /** 0 unpaid, 1 paid */
   paymentStatus?: number | string
   paymentTime?: string
+  familyId?: Id
+  /** yuan per cubic metre */
+  unitPrice?: number | string
 }
 
 export type MeterQuery = PageQuery & {
@@ -116,6 +138,8 @@ export interface WaterGroup {
   name?: string
   /** 0 when the group has children */
   isLeaf?: number | string
+  /** 1 county, 2 town, 3 village */
+  level?: number
 }
 
 export type WaterGroupQuery = { parentId?: Id; [k: string]: unknown }

@@ -13,4 +13,8 @@ export interface WorkOrder {
   maintainBy?: string
   createTime?: string
   updateTime?: string
+  deviceId?: Id | null
+  waterWorksId?: Id | null
+  createBy?: string
+  remark?: string
 }

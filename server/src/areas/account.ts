@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { Area, Ctx, SessionUser } from '../area'
 import type { Settings } from '../settings'
 import type { Dept, Post, Role, User } from '../../../src/types/user'
-import { Fail, body, num, ok, okData, okPage, pageOf, str } from '../envelope'
+import { Fail, body, likeOf, num, ok, okData, okPage, pageOf, str } from '../envelope'
 import { createSession, endSession, fmtTime, daysAgo, sessionUserId } from '../db'
 import { randomCode, renderCaptchaGif } from '../captcha'
 import { receivePicture } from '../upload'
@@ -139,7 +139,7 @@ const USER_SELECT = `select u.*, d.dept_name, d.parent_id, r.role_name, p.post_n
   left join roles r on r.role_id = u.role_id
   left join posts p on p.post_id = u.post_id`
 
-function userRecord(r: UserRow): User & Record<string, unknown> {
+function userRecord(r: UserRow): User {
   return {
     userId: r.user_id,
     deptId: r.dept_id ?? undefined,
@@ -234,8 +234,10 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (!PHONE_RE.test(phone)) throw new Fail(400, '手机号码格式不正确')
     const code = settings.SMS_CODE ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare('insert or replace into sms_codes (phone, code, expires_at, tries) values (?, ?, ?, 0)').run(phone, code, Date.now() + SMS_TTL_MS)
-    // Demo mode: no SMS gateway, the code goes to the log.
-    req.log.info(`[demo] 短信验证码 ${phone}: ${code}`)
+    // Demo mode: no SMS gateway, the code goes to the log (to stdout when the log is off and the code is random).
+    const line = `[demo] 短信验证码 ${phone}: ${code}`
+    if (settings.LOG) req.log.info(line)
+    else if (!settings.SMS_CODE) console.log(line)
     return ok({ msg: '短信验证码已发送' })
   })
 
@@ -374,13 +376,13 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     }
     const name = optText(q.userName, 'userName', 30) ?? optText(q.nickName, 'nickName', 30)
     if (name) {
-      where.push('(u.user_name like ? or u.nick_name like ?)')
-      args.push(`%${name}%`, `%${name}%`)
+      where.push(`(u.user_name like ? escape '\\' or u.nick_name like ? escape '\\')`)
+      args.push(likeOf(name), likeOf(name))
     }
     const phone = optText(q.phonenumber, 'phonenumber', 11)
     if (phone) {
-      where.push('u.phonenumber like ?')
-      args.push(`%${phone}%`)
+      where.push(`u.phonenumber like ? escape '\\'`)
+      args.push(likeOf(phone))
     }
     const w = where.join(' and ')
     const total = (db.prepare(`select count(*) n from users u where ${w}`).get(...args) as { n: number }).n
@@ -390,12 +392,12 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
 
   app.get('/system/user/', async (req) => {
     ctx.user(req)
-    const roles: Role[] = (db.prepare('select role_id, role_name, role_key from roles order by role_sort').all() as { role_id: number; role_name: string; role_key: string }[]).map((r) => ({
+    const roles = (db.prepare('select role_id, role_name, role_key from roles order by role_sort').all() as { role_id: number; role_name: string; role_key: string }[]).map((r): Role => ({
       roleId: r.role_id, roleName: r.role_name, roleKey: r.role_key, status: '0',
-    }) as Role)
-    const posts: Post[] = (db.prepare('select post_id, post_code, post_name from posts order by post_sort').all() as { post_id: number; post_code: string; post_name: string }[]).map((p) => ({
+    }))
+    const posts = (db.prepare('select post_id, post_code, post_name from posts order by post_sort').all() as { post_id: number; post_code: string; post_name: string }[]).map((p): Post => ({
       postId: p.post_id, postCode: p.post_code, postName: p.post_name, status: '0',
-    }) as Post)
+    }))
     return ok({ roles, posts })
   })
 
@@ -435,7 +437,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const rows = db.prepare('select dept_id, parent_id, dept_name, order_num, leader, phone, status from depts order by parent_id, order_num').all() as {
       dept_id: number; parent_id: number; dept_name: string; order_num: number; leader: string; phone: string; status: string
     }[]
-    const list: (Dept & Record<string, unknown>)[] = rows.map((d) => ({ deptId: d.dept_id, parentId: d.parent_id, deptName: d.dept_name, orderNum: d.order_num, leader: d.leader, phone: d.phone, status: d.status }))
+    const list = rows.map((d): Dept => ({ deptId: d.dept_id, parentId: d.parent_id, deptName: d.dept_name, orderNum: d.order_num, leader: d.leader, phone: d.phone, status: d.status }))
     return okData(list)
   })
 }

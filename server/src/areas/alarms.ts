@@ -93,8 +93,8 @@ function seed(db: Database): void {
   for (const r of rows) ins.run(...r)
 }
 
-function alertOut(r: AlertRow): AlertLog & Record<string, unknown> {
-  const out: AlertLog & Record<string, unknown> = {
+function alertOut(r: AlertRow): AlertLog {
+  const out: AlertLog = {
     alertLogId: r.alert_log_id,
     alertName: r.alert_name,
     alertValue: r.alert_value,

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import type { InstallArticle, InstallArticleRow, NewsArticle, Product } from '../../../src/types/product'
-import { Fail, idOf, okData, okPage, pageOf, str, num } from '../envelope'
+import { Fail, idOf, likeOf, okData, okPage, pageOf, str, num } from '../envelope'
 import { daysAgo } from '../db'
 
 const schema = `
@@ -168,7 +168,7 @@ type ProductRow = {
   product_article: string; article_title: string; is_swiper: number; status: number; sort: number; create_time: string
 }
 
-function productRecord(p: ProductRow, withArticle: boolean): Product & Record<string, unknown> {
+function productRecord(p: ProductRow, withArticle: boolean): Product {
   return {
     sysProductId: p.sys_product_id,
     productName: p.product_name,
@@ -206,8 +206,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     }
     const name = str(q.productName, 'productName', { optional: true, max: 50 })
     if (name) {
-      where.push('product_name like ?')
-      args.push(`%${name}%`)
+      where.push(`product_name like ? escape '\\'`)
+      args.push(likeOf(name))
     }
     const w = `where ${where.join(' and ')}`
     const total = (db.prepare(`select count(*) n from sys_product ${w}`).get(...args) as { n: number }).n
@@ -238,7 +238,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const rows = db.prepare(`select * from news ${where} order by create_time desc, news_id desc limit ? offset ?`).all(...args, limit, offset) as {
       news_id: number; category_key: string; category_name: string; title: string; content: string; author: string; create_time: string
     }[]
-    const out: (NewsArticle & Record<string, unknown>)[] = rows.map((n) => ({
+    const out = rows.map((n): NewsArticle => ({
       newsId: n.news_id, categoryKey: n.category_key, categoryName: n.category_name, title: n.title, content: n.content, author: n.author, createTime: n.create_time,
     }))
     return okPage(out, total)
@@ -251,13 +251,13 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const paged = q.pageNum !== undefined || q.pageSize !== undefined
     const { limit, offset } = paged ? pageOf(q) : { limit: -1, offset: 0 }
     const title = str(q.docTitle, 'docTitle', { optional: true, max: 50 })
-    const where = title ? 'where doc_title like ?' : ''
-    const args = title ? [`%${title}%`] : []
+    const where = title ? `where doc_title like ? escape '\\'` : ''
+    const args = title ? [likeOf(title)] : []
     const total = (db.prepare(`select count(*) n from install_article ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`select install_doc_id, doc_title, product_name, create_time from install_article ${where} order by sort, install_doc_id limit ? offset ?`).all(...args, limit, offset) as {
       install_doc_id: number; doc_title: string; product_name: string; create_time: string
     }[]
-    const out: (InstallArticleRow & Record<string, unknown>)[] = rows.map((r) => ({ installDocId: r.install_doc_id, docTitle: r.doc_title, productName: r.product_name, createTime: r.create_time }))
+    const out = rows.map((r): InstallArticleRow => ({ installDocId: r.install_doc_id, docTitle: r.doc_title, productName: r.product_name, createTime: r.create_time }))
     return okPage(out, total)
   })
 
@@ -268,7 +268,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
       | { install_doc_id: number; doc_title: string; doc_content: string; product_name: string; create_time: string }
       | undefined
     if (!r) throw new Fail(404, '安装说明书不存在')
-    const out: InstallArticle & Record<string, unknown> = { installDocId: r.install_doc_id, docTitle: r.doc_title, docContent: r.doc_content, productName: r.product_name, createTime: r.create_time }
+    const out: InstallArticle = { installDocId: r.install_doc_id, docTitle: r.doc_title, docContent: r.doc_content, productName: r.product_name, createTime: r.create_time }
     return okData(out)
   })
 }

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
-import type { Device, DeviceShort, DeviceStatistic, LiquidModelRow, RunStatus } from '../../../src/types/device'
-import { Fail, body, num, ok, okData, okPage, pageOf, str } from '../envelope'
+import type { CameraShort, Device, DeviceShort, DeviceStatistic, LiquidModelRow, RunStatus } from '../../../src/types/device'
+import { Fail, body, likeOf, num, ok, okData, okPage, pageOf, str } from '../envelope'
 import { daysAgo, fmtTime } from '../db'
 import { DEVICES, INSTALLER_DEVICES, MODELS, PRODUCTS, serialOf } from '../sim/catalog'
 import {
@@ -151,8 +151,8 @@ function productName(db: Database, id: number): string {
   return (db.prepare('select product_name from iot_product where product_id = ?').get(id) as ProductRow | undefined)?.product_name ?? ''
 }
 
-export function deviceOut(db: Database, d: DeviceRow): Device & Record<string, unknown> {
-  const out: Device & Record<string, unknown> = {
+export function deviceOut(db: Database, d: DeviceRow): Device {
+  const out: Device = {
     deviceId: d.device_id,
     deviceName: d.device_name,
     serialNumber: d.serial_number,
@@ -185,7 +185,7 @@ function showAppList(db: Database, d: DeviceRow, models: ModelRow[]) {
   return models.filter((m) => m.is_show_app === 1).map((m) => itemOut(m, values.get(m.identifier)?.shadow))
 }
 
-function shortOut(db: Database, d: DeviceRow, modelCache: Map<number, ModelRow[]>): DeviceShort & Record<string, unknown> {
+function shortOut(db: Database, d: DeviceRow, modelCache: Map<number, ModelRow[]>): DeviceShort {
   let models = modelCache.get(d.product_id)
   if (!models) modelCache.set(d.product_id, (models = modelOf(db, d.product_id)))
   return {
@@ -205,7 +205,7 @@ function shortOut(db: Database, d: DeviceRow, modelCache: Map<number, ModelRow[]
   }
 }
 
-export function runStatusOut(db: Database, d: DeviceRow): RunStatus & Record<string, unknown> {
+export function runStatusOut(db: Database, d: DeviceRow): RunStatus {
   const values = valuesOf(db, d.device_id)
   const lists: Required<Pick<RunStatus, 'enumList' | 'boolList' | 'relayList' | 'readOnlyList' | 'stringList' | 'integerList' | 'decimalList' | 'arrayList'>> = {
     enumList: [], boolList: [], relayList: [], readOnlyList: [], stringList: [], integerList: [], decimalList: [], arrayList: [],
@@ -229,8 +229,6 @@ export function runStatusOut(db: Database, d: DeviceRow): RunStatus & Record<str
 function intFilter(q: Record<string, unknown>, key: string): number | undefined {
   return num(q[key], key, { optional: true, int: true })
 }
-
-const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 // --- commands ----------------------------------------------------------------
 
@@ -338,7 +336,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       device_id: number; device_name: string; serial_number: string; status: number; product_id: number
       identifier: string; name: string; unit: string; specs: string | null; shadow: string | null; max: number | null
     }[]
-    const data: (LiquidModelRow & Record<string, unknown>)[] = rows.map((r) => {
+    const data = rows.map((r): LiquidModelRow => {
       const base = specsOf(r)
       const specs = { ...base, unit: base.unit ?? r.unit, max: r.max ?? base.max, shadow: shadowOut('decimal', r.shadow ?? '0') }
       return {
@@ -368,7 +366,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const rows = db.prepare('select video_id, video_name, register_status from iot_video where device_id = ? order by video_id').all(d.device_id) as {
       video_id: number; video_name: string; register_status: string
     }[]
-    return okData(rows.map((r) => ({ videoId: r.video_id, videoName: r.video_name, registerStatus: r.register_status })))
+    return okData(rows.map((r): CameraShort => ({ videoId: r.video_id, videoName: r.video_name, registerStatus: r.register_status })))
   })
 
   app.get('/iot/device/getDeviceBySerialNumber/:sn', async (req) => {

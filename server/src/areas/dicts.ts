@@ -74,7 +74,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
       dict_code: number; dict_type: string; dict_sort: number; dict_label: string; dict_value: string; list_class: string; status: string
     }[]
     // An unknown type is an empty dictionary, not an error.
-    const out: (DictEntry & Record<string, unknown>)[] = rows.map((r) => ({
+    const out = rows.map((r): DictEntry => ({
       dictCode: r.dict_code, dictSort: r.dict_sort, dictLabel: r.dict_label, dictValue: r.dict_value, dictType: r.dict_type, listClass: r.list_class, isDefault: 'N', status: r.status,
     }))
     return okData(out)

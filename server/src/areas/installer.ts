@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
-import type { DeviceConfig, InstallConfirm, ParamItem, PublicNotice, Purifier } from '../../../src/types/device'
+import type { DeviceConfig, InstallCheckItem, InstallConfirm, ParamItem, PublicNotice, Purifier } from '../../../src/types/device'
 import { Fail, body, num, ok, okData, str } from '../envelope'
 import { daysAgo, fmtTime } from '../db'
 import { DEVICES } from '../sim/catalog'
@@ -196,13 +196,14 @@ interface PurifierRow {
   device_id: number | null; device_sn: string | null; bind_by: string | null; bind_time: string | null; create_time: string
 }
 
-function noticeOf(db: Database, deviceId: number): (PublicNotice & Record<string, unknown>) | undefined {
+function noticeOf(db: Database, deviceId: number): PublicNotice | undefined {
   const n = db.prepare('select * from iot_device_notice where device_id = ?').get(deviceId) as NoticeRow | undefined
-  return n && { noticeId: n.notice_id, deviceId: n.device_id, title: n.title, content: n.content, createTime: n.create_time }
+  if (!n) return undefined
+  return { noticeId: n.notice_id, deviceId: n.device_id, title: n.title, content: n.content, createTime: n.create_time }
 }
 
-function purifierOut(db: Database, p: PurifierRow): Purifier & Record<string, unknown> {
-  const out: Purifier & Record<string, unknown> = { purifierId: p.purifier_id, purifierSn: p.purifier_sn, createTime: p.create_time }
+function purifierOut(db: Database, p: PurifierRow): Purifier {
+  const out: Purifier = { purifierId: p.purifier_id, purifierSn: p.purifier_sn, createTime: p.create_time }
   if (p.purifier_name !== null) out.purifierName = p.purifier_name
   if (p.purifier_type !== null) out.purifierType = p.purifier_type
   if (p.made_factory !== null) out.madeFactory = p.made_factory
@@ -220,7 +221,7 @@ function purifierOut(db: Database, p: PurifierRow): Purifier & Record<string, un
 interface OptionRow { option_id: number; check_title: string; is_check_success?: number }
 interface ConfirmRow { confirm_id: number; device_id: number; remark: string; install_img: string; status: number; create_by: string; create_time: string; update_time: string }
 
-function confirmOut(db: Database, d: DeviceRow): InstallConfirm & Record<string, unknown> {
+function confirmOut(db: Database, d: DeviceRow): InstallConfirm {
   const c = db.prepare('select * from install_confirm where device_id = ?').get(d.device_id) as ConfirmRow | undefined
   const template = db.prepare('select option_id, check_title from install_option where product_id = ? order by sort, option_id').all(d.product_id) as OptionRow[]
   const ticks = new Map<number, number>()
@@ -230,7 +231,7 @@ function confirmOut(db: Database, d: DeviceRow): InstallConfirm & Record<string,
     }
   }
   const product = db.prepare('select product_name from iot_product where product_id = ?').get(d.product_id) as { product_name: string } | undefined
-  const out: InstallConfirm & Record<string, unknown> = {
+  const out: InstallConfirm = {
     deviceId: d.device_id,
     deviceName: d.device_name,
     serialNumber: d.serial_number,
@@ -238,9 +239,9 @@ function confirmOut(db: Database, d: DeviceRow): InstallConfirm & Record<string,
     productName: product?.product_name ?? '',
     remark: c?.remark ?? '',
     installImg: c?.install_img ?? '',
-    sysProductInstallConfirmOptions: template.map((o) => ({ optionId: o.option_id, productId: d.product_id, checkTitle: o.check_title, isCheckSuccess: ticks.get(o.option_id) ?? 0 })),
+    sysProductInstallConfirmOptions: template.map((o): InstallCheckItem => ({ optionId: o.option_id, productId: d.product_id, checkTitle: o.check_title, isCheckSuccess: ticks.get(o.option_id) ?? 0 })),
   }
-  if (c) Object.assign(out, { confirmId: c.confirm_id, status: c.status, createBy: c.create_by, createTime: c.create_time, updateTime: c.update_time })
+  if (c) return { ...out, confirmId: c.confirm_id, status: c.status, createBy: c.create_by, createTime: c.create_time, updateTime: c.update_time }
   return out
 }
 
@@ -265,7 +266,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const d = deviceOr404(db, idOf((req.params as { id: string }).id))
     const params = paramsOf(db, d.device_id)
     const cfg = db.prepare('select last_up_time from iot_device_config where device_id = ?').get(d.device_id) as { last_up_time: string | null } | undefined
-    const data: DeviceConfig & Record<string, unknown> = {
+    const data: DeviceConfig = {
       deviceId: d.device_id,
       deviceName: d.device_name,
       serialNumber: d.serial_number,
@@ -313,7 +314,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const sn = str((req.params as { sn: string }).sn, 'serialNumber', { max: 64 })
     const d = deviceBySn(db, sn)
     const n = d ? noticeOf(db, d.device_id) : undefined
-    return n ? okData({ ...n, serialNumber: sn, deviceName: d?.device_name }) : { code: 200, msg: '未录入公开信息' }
+    if (!n) return { code: 200, msg: '未录入公开信息' }
+    const data: PublicNotice = { ...n, serialNumber: sn, deviceName: d?.device_name }
+    return okData(data)
   })
 
   // Public: a purifier by its code, with the notice of the RTU it is bound to; none for an unknown code.

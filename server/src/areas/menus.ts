@@ -1,6 +1,6 @@
 // Menus: the workbench modules each role gets, and the public home menu.
 import type { Area, Ctx, SessionUser } from '../area'
-import type { HomeMenuGroup, MenuEntry, MenuModule } from '../../../src/types/menu'
+import type { HomeMenuEntry, HomeMenuGroup, MenuEntry, MenuModule } from '../../../src/types/menu'
 import { okData } from '../envelope'
 
 type Entry = [name: string, path: string, icon: string, tab?: boolean]
@@ -35,6 +35,7 @@ const INSTALL: Entry[] = [
 const COMPANY: Entry[] = [
   ['公司员工', '/pages/mine/info/user-list', 'users'],
   ['新增员工', '/pages/mine/info/add-user', 'users'],
+  ['修改头像', '/pages/mine/avatar/index', 'users'],
   ['公司简介', '/pages/plaza/jianjie', 'news'],
   ['常见问题', '/pages/mine/help/index', ''],
   ['关于我们', '/pages/mine/about/index', ''],
@@ -54,17 +55,17 @@ const MODULES: Record<SessionUser['role'], [string, Entry[]][]> = {
 
 export function workbenchFor(role: SessionUser['role'], imgBase: string): MenuModule[] {
   let id = 2000
-  return MODULES[role].map(([menuName, entries]) => ({
+  return MODULES[role].map(([menuName, entries]): MenuModule => ({
     menuId: id++,
     menuName,
-    children: entries.map(([name, path, pic, tab]): MenuEntry & { menuId: number } => ({
+    children: entries.map(([name, path, pic, tab]): MenuEntry => ({
       menuId: id++,
       menuName: name,
       icon: icon(imgBase, pic),
       path,
       linkType: tab ? 'switchTab' : 'navigateTo',
     })),
-  })) as MenuModule[]
+  }))
 }
 
 type HomeEntry = [name: string, component: string, icon: string, tab?: boolean]
@@ -85,17 +86,19 @@ const HOME: [string, HomeEntry[]][] = [
       ['告警信息', '/pages/alarm/alarm', 'alarm', true],
       ['设备列表', '/pages/main/devlist/devlist', 'stats'],
       ['用户协议', '/pages/common/richText/newsRichText?categoryKey=user_privacy_policy', 'news'],
+      // the maker's site (the app's default site setting), shown in the web page viewer
+      ['澜栖官网', `/pages/common/webview/index?url=${encodeURIComponent('https://www.lanqi-iot.cn')}&title=澜栖官网`, 'news'],
     ],
   ],
 ]
 
 export function homeMenu(imgBase: string): HomeMenuGroup[] {
   let id = 3000
-  return HOME.map(([menuName, entries]) => ({
+  return HOME.map(([menuName, entries]): HomeMenuGroup => ({
     menuId: id++,
     menuName,
     component: '',
-    children: entries.map(([name, component, pic, tab]) => ({
+    children: entries.map(([name, component, pic, tab]): HomeMenuEntry => ({
       menuId: id++,
       menuName: name,
       icon: icon(imgBase, pic),
@@ -104,7 +107,7 @@ export function homeMenu(imgBase: string): HomeMenuGroup[] {
       component,
       linkType: tab ? 'switchTab' : 'navigateTo',
     })),
-  })) as HomeMenuGroup[]
+  }))
 }
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {

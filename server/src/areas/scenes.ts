@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import type { Scene, SceneAction, SceneLog, SceneTrigger } from '../../../src/types/scene'
-import { Fail, body, num, ok, okData, okPage, pageOf, str } from '../envelope'
+import { Fail, body, likeOf, num, ok, okData, okPage, pageOf, str } from '../envelope'
 import { fmtTime } from '../db'
 import { deviceById, modelItem, valueText } from '../sim/devices'
 import { type SceneRow, OPERATORS, actionsOf, conditionText, triggersOf, tryRunScene } from '../sim/scenes'
@@ -121,8 +121,8 @@ function seed(db: Database, settings: { ADMIN_USER: string }): void {
 
 type ProductRow = { product_name: string }
 
-function sceneOut(s: SceneRow): Scene & Record<string, unknown> {
-  const out: Scene & Record<string, unknown> = {
+function sceneOut(s: SceneRow): Scene {
+  const out: Scene = {
     sceneId: s.scene_id,
     sceneName: s.scene_name,
     status: s.status,
@@ -136,16 +136,16 @@ function sceneOut(s: SceneRow): Scene & Record<string, unknown> {
   return out
 }
 
-function detailOut(db: Database, s: SceneRow): Scene & Record<string, unknown> {
+function detailOut(db: Database, s: SceneRow): Scene {
   const triggerRows = triggersOf(db, s.scene_id)
-  const triggers: (SceneTrigger & Record<string, unknown>)[] = triggerRows.map((t) => {
+  const triggers = triggerRows.map((t): SceneTrigger => {
     const c = conditionText(db, t)
     return {
       triggerId: t.trigger_id, sceneSource: t.scene_source, deviceId: t.device_id, deviceName: c.deviceName,
       modelId: t.identifier, modelName: c.modelName, modelOperator: c.text, operator: t.operator, value: t.value,
     }
   })
-  const actions: (SceneAction & Record<string, unknown>)[] = actionsOf(db, s.scene_id).map((a) => {
+  const actions = actionsOf(db, s.scene_id).map((a): SceneAction => {
     if (a.scene_source === 3) {
       const about = deviceById(db, a.device_id ?? triggerRows[0]?.device_id ?? 0)
       const product = about ? (db.prepare('select product_name from iot_product where product_id = ?').get(about.product_id) as ProductRow | undefined) : undefined
@@ -163,8 +163,6 @@ function detailOut(db: Database, s: SceneRow): Scene & Record<string, unknown> {
   })
   return { ...sceneOut(s), triggers, actions }
 }
-
-const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -221,7 +219,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const rows = db.prepare(`select * from iot_scene_log ${w} order by create_time desc, scene_log_id desc limit ? offset ?`).all(...args, limit, offset) as {
       scene_log_id: number; scene_id: number; create_time: string; triggers_text: string; actions_text: string
     }[]
-    const out: (SceneLog & Record<string, unknown>)[] = rows.map((r) => ({
+    const out = rows.map((r): SceneLog => ({
       sceneLogId: r.scene_log_id, sceneId: r.scene_id, createTime: r.create_time, triggersText: r.triggers_text, actionsText: r.actions_text,
     }))
     return okPage(out, total)

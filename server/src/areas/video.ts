@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
-import type { RecordEntry, Video } from '../../../src/types/video'
+import type { RecordEntry, RecordList, Video, VideoUrl } from '../../../src/types/video'
 import { Fail, body, num, ok, okData, str } from '../envelope'
 import { daysAgo, fmtTime } from '../db'
 
@@ -82,7 +82,7 @@ function seed(db: Database): void {
   }
 }
 
-function videoOut(v: VideoRow): Video & Record<string, unknown> {
+function videoOut(v: VideoRow): Video {
   return {
     videoId: v.video_id,
     videoName: v.video_name,
@@ -125,7 +125,7 @@ export function recordingsOf(date: string, now = new Date()): RecordEntry[] {
   const age = Math.round((today.getTime() - day.getTime()) / 86_400_000)
   if (age < 0 || age > KEEP_DAYS) return []
   const stamp = fmtTime(now).slice(11)
-  return SLOTS.filter(([, end]) => age > 0 || end <= stamp).map(([start, end, file]) => ({
+  return SLOTS.filter(([, end]) => age > 0 || end <= stamp).map(([start, end, file]): RecordEntry => ({
     title: `${date} ${start} ~ ${end.slice(0, 5)}`,
     playUrl: `/mini-app/video/${file}.mp4`,
     startTime: `${date} ${start}`,
@@ -182,7 +182,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const protocol = str(b.outProtocol, 'outProtocol', { optional: true, max: 10 }) ?? 'hls'
     if (!['hls', 'flv'].includes(protocol)) throw new Fail(400, '参数错误：outProtocol')
     if (v.register_status !== 'on') throw new Fail(500, '摄像头不在线，无法获取实时画面')
-    return okData({ url: v.live_url, outProtocol: protocol })
+    const data: VideoUrl = { url: v.live_url, outProtocol: protocol }
+    return okData(data)
   })
 
   app.post('/iot/video/listRecordVideo', async (req) => {
@@ -191,9 +192,10 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const v = or404(b.videoId)
     const date = str(b.queryDate, 'queryDate', { max: 10 })
     if (!validDate(date)) throw new Fail(400, '参数错误：queryDate')
-    if (v.video_platform !== 1) return { code: 200, msg: '该摄像头不支持录像回放', data: { videoRecordModelList: [] } }
-    const list = recordingsOf(date)
-    return { code: 200, msg: list.length ? '查询成功' : `${date} 没有录像记录`, data: { videoRecordModelList: list } }
+    const none: RecordList = { videoRecordModelList: [] }
+    if (v.video_platform !== 1) return okData(none, '该摄像头不支持录像回放')
+    const data: RecordList = { videoRecordModelList: recordingsOf(date) }
+    return okData(data, data.videoRecordModelList?.length ? '查询成功' : `${date} 没有录像记录`)
   })
 
   app.post('/iot/video/controlChannelPTZ', async (req) => {

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import type { Bill, HouseholdMeter, MeterApply, WaterGroup } from '../../../src/types/waterworks'
 import type { WorkOrder } from '../../../src/types/work'
-import { Fail, body, idOf, num, ok, okData, okPage, pageOf, str } from '../envelope'
+import { Fail, body, idOf, likeOf, num, ok, okData, okPage, pageOf, str } from '../envelope'
 import { daysAgo, fmtTime } from '../db'
 import { dictValues } from './dicts'
 import { PHONE_RE } from './account'
@@ -218,11 +218,11 @@ type ApplyRow = { apply_id: number; apply_title: string; apply_name: string; pho
 type FamilyRow = { family_id: number; family_name: string; family_bind_code: string; phone_num: string; family_address: string; device_code: string; last_up_value: number | null; last_up_time: string | null; owed_amount: number | null; account_balance: number | null; water_works_id: number; water_group_id: number; water_works_name: string | null; group_name: string | null }
 type BillRow = { family_statistics_id: number; family_id: number; year_month: string; last_value: number; current_value: number; end_time: string; total_user_water: number; unit_price: number; total_amount: number; payment_status: number; payment_time: string; family_name: string; device_code: string }
 
-function workRecord(r: WorkRow): WorkOrder & Record<string, unknown> {
+function workRecord(r: WorkRow): WorkOrder {
   return { workOrderId: r.work_order_id, deviceId: r.device_id, deviceName: r.device_name, title: r.title, content: r.content, status: r.status, maintainBy: r.maintain_by, waterWorksId: r.water_works_id, createBy: r.create_by, createTime: r.create_time, updateTime: r.update_time, remark: r.remark }
 }
 
-function applyRecord(r: ApplyRow): MeterApply & Record<string, unknown> {
+function applyRecord(r: ApplyRow): MeterApply {
   return {
     applyId: r.apply_id, applyTitle: r.apply_title, applyName: r.apply_name, phoneNum: r.phone_num, status: r.status, address: r.address, applyCount: r.apply_count,
     remark: r.remark, installName: r.install_name, installPhoneNum: r.install_phone_num, waterWorksId: r.water_works_id ?? undefined, waterWorksName: r.water_works_name, deptName: r.dept_name,
@@ -231,8 +231,8 @@ function applyRecord(r: ApplyRow): MeterApply & Record<string, unknown> {
 }
 
 /** Absent amounts stay absent in the answer: the app shows 0 for them. */
-function familyRecord(r: FamilyRow): HouseholdMeter & Record<string, unknown> {
-  const out: HouseholdMeter & Record<string, unknown> = {
+function familyRecord(r: FamilyRow): HouseholdMeter {
+  const out: HouseholdMeter = {
     familyId: r.family_id, familyName: r.family_name, familyBindCode: r.family_bind_code, phoneNum: r.phone_num, familyAddress: r.family_address, deviceCode: r.device_code,
     waterWorksId: r.water_works_id, waterWorksName: r.water_works_name ?? '', waterGroupId: r.water_group_id, waterGroupName: r.group_name ?? '',
   }
@@ -243,7 +243,7 @@ function familyRecord(r: FamilyRow): HouseholdMeter & Record<string, unknown> {
   return out
 }
 
-function billRecord(r: BillRow): Bill & Record<string, unknown> {
+function billRecord(r: BillRow): Bill {
   return {
     familyStatisticsId: r.family_statistics_id, familyId: r.family_id, yearMonth: r.year_month, familyName: r.family_name, deviceCode: r.device_code,
     lastValue: r.last_value, currentValue: r.current_value, endTime: r.end_time, totalUserWater: r.total_user_water, unitPrice: r.unit_price,
@@ -295,8 +295,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     statusFilter(q, where, args, 'status')
     const text = str(q.searchValue, 'searchValue', { optional: true, max: 50 })
     if (text) {
-      where.push('(title like ? or device_name like ? or content like ?)')
-      args.push(`%${text}%`, `%${text}%`, `%${text}%`)
+      where.push(`(title like ? escape '\\' or device_name like ? escape '\\' or content like ? escape '\\')`)
+      args.push(...Array(3).fill(likeOf(text)))
     }
     const w = clause(where)
     const rows = db.prepare(`select * from work_order ${w} order by create_time desc, work_order_id desc limit ? offset ?`).all(...args, limit, offset) as WorkRow[]
@@ -332,8 +332,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     statusFilter(q, where, args, 'status')
     const text = str(q.applyNameOrphoneNum ?? q.searchValue, 'searchValue', { optional: true, max: 50 })
     if (text) {
-      where.push('(apply_title like ? or apply_name like ? or phone_num like ?)')
-      args.push(`%${text}%`, `%${text}%`, `%${text}%`)
+      where.push(`(apply_title like ? escape '\\' or apply_name like ? escape '\\' or phone_num like ? escape '\\')`)
+      args.push(...Array(3).fill(likeOf(text)))
     }
     const works = num(q.waterWorksId, 'waterWorksId', { optional: true, int: true })
     if (works !== undefined) {
@@ -405,8 +405,10 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const args: unknown[] = []
     const text = str(q.searchValue, 'searchValue', { optional: true, max: 50 })
     if (text) {
-      where.push('(f.family_name like ? or f.device_code like ? or f.family_bind_code like ? or f.phone_num like ? or f.family_address like ?)')
-      args.push(...Array(5).fill(`%${text}%`))
+      where.push(
+        `(f.family_name like ? escape '\\' or f.device_code like ? escape '\\' or f.family_bind_code like ? escape '\\' or f.phone_num like ? escape '\\' or f.family_address like ? escape '\\')`,
+      )
+      args.push(...Array(5).fill(likeOf(text)))
     }
     const groupId = num(q.waterGroupId, 'waterGroupId', { optional: true, int: true })
     if (groupId !== undefined) {
@@ -506,7 +508,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const rows = db.prepare(`select g.*, (select count(*) from water_group c where c.parent_id = g.water_group_id) children from water_group g ${where} order by g.sort, g.water_group_id`).all(...args) as {
       water_group_id: number; parent_id: number; name: string; level: number; children: number
     }[]
-    const out: (WaterGroup & Record<string, unknown>)[] = rows.map((g) => ({ waterGroupId: g.water_group_id, parentId: g.parent_id, name: g.name, level: g.level, isLeaf: g.children > 0 ? 0 : 1 }))
+    const out = rows.map((g): WaterGroup => ({ waterGroupId: g.water_group_id, parentId: g.parent_id, name: g.name, level: g.level, isLeaf: g.children > 0 ? 0 : 1 }))
     return okPage(out, out.length)
   })
 }

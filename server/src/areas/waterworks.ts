@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import type { AdInfo, WaterWorks } from '../../../src/types/waterworks'
 import type { Group } from '../../../src/types/group'
-import { Fail, idOf, okData, okPage, pageOf, str } from '../envelope'
+import { Fail, idOf, likeOf, okData, okPage, pageOf, str } from '../envelope'
 import { daysAgo } from '../db'
 
 export const AD_CODES = { home: 'app_index_page', video: 'app_video_page' } as const
@@ -67,7 +67,7 @@ function seed(db: Database): void {
 
 type WorksRow = { id: number; water_works_name: string; dept_id: number | null; dept_name: string; address: string; contact: string; phone: string; longitude: number | null; latitude: number | null; daily_capacity: number | null; status: string; create_time: string }
 
-function worksRecord(w: WorksRow): WaterWorks & Record<string, unknown> {
+function worksRecord(w: WorksRow): WaterWorks {
   return {
     id: w.id,
     waterWorksName: w.water_works_name,
@@ -92,8 +92,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const q = (req.query ?? {}) as Record<string, unknown>
     const { limit, offset } = pageOf(q)
     const name = str(q.waterWorksName, 'waterWorksName', { optional: true, max: 50 })
-    const where = name ? 'where water_works_name like ?' : ''
-    const args = name ? [`%${name}%`] : []
+    const where = name ? `where water_works_name like ? escape '\\'` : ''
+    const args = name ? [likeOf(name)] : []
     const total = (db.prepare(`select count(*) n from water_works ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`select * from water_works ${where} order by id limit ? offset ?`).all(...args, limit, offset) as WorksRow[]
     return okPage(rows.map(worksRecord), total)
@@ -104,7 +104,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const w = db.prepare('select * from water_works where id = ?').get(id) as WorksRow | undefined
     if (!w) throw new Fail(404, '水厂不存在')
     // Only what the public application form shows.
-    return okData({ id: w.id, waterWorksName: w.water_works_name, deptId: w.dept_id, deptName: w.dept_name, address: w.address })
+    const data: WaterWorks = { id: w.id, waterWorksName: w.water_works_name, deptId: w.dept_id, deptName: w.dept_name, address: w.address }
+    return okData(data)
   })
 
   app.get('/iot/group/list', async (req) => {
@@ -112,13 +113,13 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const q = (req.query ?? {}) as Record<string, unknown>
     const { limit, offset } = pageOf(q)
     const name = str(q.groupName, 'groupName', { optional: true, max: 50 })
-    const where = name ? 'where group_name like ?' : ''
-    const args = name ? [`%${name}%`] : []
+    const where = name ? `where group_name like ? escape '\\'` : ''
+    const args = name ? [likeOf(name)] : []
     const total = (db.prepare(`select count(*) n from iot_group ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`select * from iot_group ${where} order by group_order, group_id limit ? offset ?`).all(...args, limit, offset) as {
       group_id: number; group_name: string; group_order: number; remark: string; create_time: string
     }[]
-    const out: (Group & Record<string, unknown>)[] = rows.map((g) => ({ groupId: g.group_id, groupName: g.group_name, groupOrder: g.group_order, remark: g.remark, createTime: g.create_time }))
+    const out = rows.map((g): Group => ({ groupId: g.group_id, groupName: g.group_name, groupOrder: g.group_order, remark: g.remark, createTime: g.create_time }))
     return okPage(out, total)
   })
 
@@ -140,7 +141,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const rows = db.prepare(`select * from ad_info where ${where.join(' and ')} order by ad_id`).all(...args) as {
       ad_id: number; water_works_id: number; ad_code: string; ad_name: string; ad_imgs_url: string
     }[]
-    const out: (AdInfo & Record<string, unknown>)[] = rows.map((a) => ({ adId: a.ad_id, waterWorksId: a.water_works_id, adCode: a.ad_code, adName: a.ad_name, adImgsUrl: a.ad_imgs_url }))
+    const out = rows.map((a): AdInfo => ({ adId: a.ad_id, waterWorksId: a.water_works_id, adCode: a.ad_code, adName: a.ad_name, adImgsUrl: a.ad_imgs_url }))
     return okData(out)
   })
 }

@@ -131,7 +131,7 @@ export const DEVICES: DeviceSeed[] = [
   { id: 8, name: '城南片区水表采集终端', product: 3, works: 1, group: 3, status: 4, dept: CO, address: '南湖社区泵房', lng: 119.6488, lat: 29.1201, values: { meter_state: '2' }, quietHours: 52 },
   { id: 9, name: '工业园区水表采集终端', product: 3, works: 1, group: 3, status: 1, dept: CO, address: '高新工业园区管理处', lng: 119.6801, lat: 29.1254 },
   { id: 10, name: '出厂总阀控制器', product: 5, works: 1, group: 3, status: 3, dept: CO, address: '城东水厂出厂阀门井', lng: 119.6522, lat: 29.1438 },
-  { id: 11, name: '管网分区阀控制器', product: 5, works: 1, group: 3, status: 2, dept: CO, address: '人民路与建设路交叉口阀门井', lng: 119.6577, lat: 29.1355, values: { valve_open: '50', relay_open: '1' } },
+  { id: 11, name: '管网分区阀控制器', product: 5, works: 1, group: 3, status: 2, dept: CO, address: '人民路与建设路交叉口阀门井', lng: 119.6577, lat: 29.1355, values: { valve_open: '50', relay_open: '1', relay_lock: '2' } },
   { id: 12, name: '三级提升泵站RTU', product: 1, works: 1, group: 1, status: 4, dept: CO, address: '北山提升泵站', lng: 119.6689, lat: 29.1602, values: { pump1: '0', relay1: '0', flow_rate: '0', out_pressure: '0', pump_current: '0', power_state: '0', fault_info: '通讯中断' }, quietHours: 75 },
   { id: 13, name: '备用泵站RTU', product: 1, works: 1, group: 1, status: 7, dept: null, address: '城东水厂备用泵房', lng: 119.6505, lat: 29.1461, values: { pump1: '0', relay1: '0', flow_rate: '0', pump_current: '0' }, quietHours: 400 },
   { id: 14, name: '加药间RTU', product: 1, works: 1, group: 1, status: 1, dept: CO, address: '城东水厂加药间', lng: 119.6511, lat: 29.1444 },

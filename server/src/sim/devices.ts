@@ -105,8 +105,8 @@ export function shadowOut(type: string, shadow: string | null | undefined): numb
 }
 
 /** A model item as the app reads it, with the device's current value. */
-export function itemOut(m: ModelRow, shadow: string | null | undefined): ModelItem & Record<string, unknown> {
-  const item: ModelItem & Record<string, unknown> = { id: m.identifier, name: m.name, type: m.type, shadow: shadowOut(m.type, shadow), unit: m.unit }
+export function itemOut(m: ModelRow, shadow: string | null | undefined): ModelItem {
+  const item: ModelItem = { id: m.identifier, name: m.name, type: m.type, shadow: shadowOut(m.type, shadow), unit: m.unit }
   if (m.true_text !== null) item.trueText = m.true_text
   if (m.false_text !== null) item.falseText = m.false_text
   const opts = enumOptions(m)
