@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { acceptPrivacy, loginAs, open, screenTitle } from './helpers'
 
-const backArrow = (page: import('@playwright/test').Page) => page.locator('.screen__bar .van-nav-bar__arrow')
-const tab = (page: import('@playwright/test').Page, text: string) => page.getByRole('tab', { name: text })
+const backArrow = (page: Page) => page.locator('.screen__bar .van-nav-bar__arrow')
+const tab = (page: Page, text: string) => page.getByRole('tab', { name: text })
+/** changes the address as a link or the user would: one more browser entry */
+const typeAddress = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
 test.describe('start-up', () => {
   test('asks for the privacy consent once, then opens the entry screen without a tab bar', async ({ page }) => {
@@ -23,6 +25,22 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('已退出应用')).toBeVisible()
     await expect(page.locator('.screen')).toHaveCount(0)
+  })
+
+  test('the back button does nothing while the consent dialogs show', async ({ page }) => {
+    await page.goto('about:blank')
+    await page.goto('/')
+    await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await page.goBack()
+    await expect(page.getByText('确认提示')).toBeVisible()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(screenTitle(page)).toHaveText('澜栖广场')
+    // the entry the dialogs used is gone: back from the root leaves the app
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 
   test('“同意并继续” starts the app as if accepted at first', async ({ page }) => {
@@ -54,6 +72,16 @@ test.describe('deep links', () => {
     await open(page, '/pages/plaza/jianjie')
     await expect(screenTitle(page)).toHaveText('公司简介')
     await expect(page).toHaveURL(/#\/pages\/plaza\/jianjie$/)
+    await open(page, '/pages/notice?sn=ABC%20123')
+    await expect(screenTitle(page)).toHaveText('设备信息')
+    await expect(page).toHaveTitle('设备信息')
+    await expect(page).toHaveURL(/#\/pages\/notice\?sn=ABC%20123$/)
+  })
+
+  test('a non-public screen opens with a session', async ({ page }) => {
+    await loginAs(page, 'staff', '/pages/mine/about/index')
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await expect(page).toHaveTitle('关于我们')
   })
 
   test('an address outside the registry opens the entry screen', async ({ page }) => {
@@ -106,8 +134,44 @@ test.describe('tabs and the stack', () => {
     await page.evaluate(() => (location.hash = '#/pages/mine/setting/index'))
     await expect(screenTitle(page)).toHaveText('登录')
     await expect(backArrow(page)).toHaveCount(0)
+    // the login screen is the root now: back leaves the app instead of reopening a closed screen
     await page.goBack()
-    await expect(screenTitle(page)).toHaveText('登录')
     await expect(page.getByText('关于我们')).toHaveCount(0)
+    await expect(page.locator('.screen')).toHaveCount(0)
+  })
+
+  test('the address bar follows the top screen, and forward never reopens a closed screen', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/mine/index')
+    await expect(page).toHaveTitle('我的')
+    await typeAddress(page, '#/pages/mine/about/index')
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await expect(page).toHaveTitle('关于我们')
+    await expect(page.getByRole('tablist')).toHaveCount(0)
+    await page.goBack()
+    await expect(screenTitle(page)).toHaveText('我的')
+    await expect(page).toHaveURL(/#\/pages\/mine\/index$/)
+    await expect(page).toHaveTitle('我的')
+    await page.goForward()
+    await page.waitForTimeout(400)
+    await expect(screenTitle(page)).toHaveText('我的')
+    await expect(page).toHaveURL(/#\/pages\/mine\/index$/)
+    // an address outside the registry is refused and the screen stays
+    await typeAddress(page, '#/pages/nowhere')
+    await expect(page).toHaveURL(/#\/pages\/mine\/index$/)
+    await expect(screenTitle(page)).toHaveText('我的')
+  })
+
+  test('after a relaunch from deep in the stack, back leaves the app', async ({ page }) => {
+    await page.goto('about:blank')
+    await loginAs(page, 'admin', '/pages/mine/index')
+    await typeAddress(page, '#/pages/mine/about/index')
+    await typeAddress(page, '#/pages/mine/help/index')
+    await expect(screenTitle(page)).toHaveText('常见问题')
+    // signed out meanwhile: the guard relaunches at the login screen
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await typeAddress(page, '#/pages/mine/setting/index')
+    await expect(screenTitle(page)).toHaveText('登录')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 })

@@ -5,6 +5,7 @@ vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t) }))
 
 import { request, upload, RequestError, TIMEOUT_MS } from './request'
 import { removeToken, setToken } from '@/app/permission'
+import { config } from '@/app/config'
 
 const fetchMock = vi.fn()
 
@@ -62,6 +63,26 @@ describe('request', () => {
   })
 
   it.each([
+    ['https://api.example.com/prod-api', '/iot/device/list', 'Bearer tok'],
+    ['https://api.example.com', '/iot/device/list', 'Bearer tok'],
+    // a path that makes the joined address name another host: never with the token
+    ['https://api.example.com', '@evil.example/steal', undefined],
+    ['https://api.example.com', '.evil.example/steal', undefined],
+  ])('a backend at %s gets the token only on its own origin: %s', async (baseUrl, path, expected) => {
+    const base = config.baseUrl
+    config.baseUrl = baseUrl
+    try {
+      setToken('tok')
+      fetchMock.mockReturnValue(answer({ code: 200 }))
+      await request({ url: path })
+      expect(sent()[0]).toBe(baseUrl + path)
+      expect(authOf()).toBe(expected)
+    } finally {
+      config.baseUrl = base
+    }
+  })
+
+  it.each([
     [{ code: 401, msg: 'token expired' }, 200, '认证失败，无法访问系统资源'],
     [{ code: 403, msg: 'no' }, 200, '当前操作没有权限'],
     [{ code: 404 }, 200, '访问资源不存在'],
@@ -76,6 +97,7 @@ describe('request', () => {
     const err = await request({ url: '/x' }).catch((e) => e)
     expect(err).toBeInstanceOf(RequestError)
     expect(err.msg ?? err.message).toBe(text)
+    expect(err.msg).toBe(text)
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith(text)
   })

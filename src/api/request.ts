@@ -24,6 +24,11 @@ export class RequestError extends Error {
     super(msg)
     this.name = 'RequestError'
   }
+
+  /** the text the user was shown */
+  get msg(): string {
+    return this.message
+  }
 }
 
 export interface RequestOptions {

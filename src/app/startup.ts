@@ -32,9 +32,37 @@ function ask(title: string, message: string, yes: string, no: string): Promise<b
   )
 }
 
+/**
+ * Keeps the browser's back button from leaving while the consent dialogs show: an extra entry
+ * takes the back press and is put back each time. The returned function removes it again.
+ */
+function holdBackButton(): () => Promise<void> {
+  const marker = { app: 'consent' }
+  try {
+    history.pushState(marker, '', location.href)
+  } catch {
+    return async () => {}
+  }
+  const rearm = () => history.pushState(marker, '', location.href)
+  window.addEventListener('popstate', rearm)
+  return () =>
+    new Promise<void>((done) => {
+      window.removeEventListener('popstate', rearm)
+      const finish = () => {
+        clearTimeout(timer)
+        window.removeEventListener('popstate', finish)
+        done()
+      }
+      const timer = setTimeout(finish, 300)
+      window.addEventListener('popstate', finish)
+      history.back()
+    })
+}
+
 /** The first-run privacy consent; resolves false when the user leaves instead. */
 export async function privacyConsent(): Promise<boolean> {
   if (storage.get(CONSENT_KEY) === CONSENT_VERSION) return true
+  const release = holdBackButton()
   const [service, privacy] = config.appInfo.agreements
   const s = link('《服务协议》', service.url)
   const p = link('《隐私政策》', privacy.url)
@@ -47,6 +75,7 @@ export async function privacyConsent(): Promise<boolean> {
     const second = paragraphs(`进入应用前，你需先同意${s}和${p}，否则将退出应用。`)
     agreed = await ask('确认提示', second, '同意并继续', '退出应用')
   }
+  await release()
   if (agreed) storage.set(CONSENT_KEY, CONSENT_VERSION)
   return agreed
 }

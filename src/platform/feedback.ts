@@ -10,25 +10,36 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
+// Vant shows one toast at a time: a toast takes the loading indicator's place, and closing
+// the indicator afterwards must not take the toast away too.
+let loadingUp = false
+
 /** A plain toast without an icon; it replaces a loading indicator that is up. */
 export function toast(text: string, opts: { duration?: number } = {}): void {
+  loadingUp = false
   showToast({ message: text, duration: opts.duration ?? 2000, wordBreak: 'break-word' })
 }
 
 export function errorToast(text: string, opts: { duration?: number } = {}): void {
+  loadingUp = false
   showFailToast({ message: text, duration: opts.duration ?? 2000 })
 }
 
 export function successToast(text: string, opts: { duration?: number } = {}): void {
+  loadingUp = false
   showSuccessToast({ message: text, duration: opts.duration ?? 2000 })
 }
 
 /** Busy indicator that blocks taps until closeLoading() or another toast. */
 export function loading(text: string): void {
+  loadingUp = true
   showLoadingToast({ message: text, forbidClick: true, duration: 0 })
 }
 
+/** Removes the loading indicator; a toast that has replaced it stays. */
 export function closeLoading(): void {
+  if (!loadingUp) return
+  loadingUp = false
   closeToast()
 }
 

@@ -127,13 +127,15 @@ function passes(kind: NavKind, url: string): boolean {
 
 // ---- browser history: the address bar mirrors the top screen; back is the back action ----
 
+// The root screen always sits on the app's first history entry, so an entry's depth is also its place.
 interface HistState {
   app: 'nav'
   gen: number
   depth: number
 }
 
-let gen = 0
+// unique per page load: entries left from before a reload count as closed screens too
+let gen = Date.now()
 let ignorePops = 0
 let popWaiter: (() => void) | null = null
 let historyReady: Promise<void> = Promise.resolve()
@@ -183,19 +185,21 @@ function onPopState(e: PopStateEvent): void {
   }
   const st = e.state as HistState | null
   const depth = nav.stack.length - 1
-  if (!st || st.app !== 'nav') {
-    // a new address typed or linked from outside: open it on top
+  if (!st) {
+    // a new address typed or linked from outside (one entry past ours): open it on top
     const url = location.hash.replace(/^#/, '')
-    if (url.startsWith('/pages/')) {
-      void openFromAddress(url)
-    } else {
-      writeHistory('replace')
-    }
+    silentGo(-1)
+    if (url.startsWith('/pages/')) void openFromAddress(url)
+    return
+  }
+  if (st.app !== 'nav') {
+    // someone else's entry (the consent dialogs' one), only ever ahead of ours
+    silentGo(-1)
     return
   }
   if (st.gen !== gen) {
-    // an entry from before a relaunch: those screens are closed for good
-    writeHistory('push')
+    // an entry from before a relaunch, only ever ahead of ours: those screens are closed for good
+    silentGo(depth - st.depth)
     return
   }
   if (st.depth < depth) {
@@ -205,25 +209,19 @@ function onPopState(e: PopStateEvent): void {
   }
 }
 
+// back on our own entry first, so the address is opened like any other navigation (and its failure leaves nothing behind)
 async function openFromAddress(url: string): Promise<void> {
-  const def = resolve('navigateTo', url)
-  if (!def || !passes('navigateTo', url)) {
-    writeHistory('replace')
-    return
-  }
-  if (def.tab) {
-    await doSwitchTab(def, url)
-    return
-  }
-  const entry = await createEntry(def, url)
-  nav.stack = [...nav.stack, entry]
-  writeHistory('replace')
+  await historyReady
+  await navigateTo(url)
 }
 
+/** Starts listening to the back button; after a reload, first returns to the first entry (the root's place). */
 export function bindHistory(): void {
   if (historyBound || typeof window === 'undefined') return
   historyBound = true
   window.addEventListener('popstate', onPopState)
+  const st = history.state as HistState | null
+  if (st && st.app === 'nav' && st.depth > 0) silentGo(-st.depth)
 }
 
 // ---- operations ----
@@ -243,8 +241,8 @@ export async function navigateTo(url: string, opts: NavigateOptions = {}): Promi
   if (!def) return false
   if (!passes('navigateTo', url)) return false
   if (def.tab) return doSwitchTab(def, url)
-  await historyReady
   const entry = await createEntry(def, url, opts.events ?? {})
+  await historyReady
   nav.stack = [...nav.stack, entry]
   writeHistory('push')
   return true
@@ -255,8 +253,8 @@ export async function redirectTo(url: string): Promise<boolean> {
   if (!def) return false
   if (!passes('redirectTo', url)) return false
   if (def.tab) return doSwitchTab(def, url)
-  await historyReady
   const entry = await createEntry(def, url)
+  await historyReady
   const below = nav.stack.slice(0, -1)
   nav.stack = [...below, entry]
   writeHistory('replace')
@@ -267,12 +265,16 @@ export async function reLaunch(url: string): Promise<boolean> {
   const def = resolve('reLaunch', url)
   if (!def) return false
   if (!passes('reLaunch', url)) return false
-  await historyReady
   const entry = await createEntry(def, url)
+  await historyReady
+  // back to the root's entry: what lies ahead of it is forgotten with the closed screens
+  const depth = nav.stack.length - 1
   nav.tabs = def.tab ? [entry] : []
   nav.stack = [entry]
   nav.exited = false
   gen++
+  if (depth > 0) silentGo(-depth)
+  await historyReady
   writeHistory('replace')
   return true
 }
@@ -289,12 +291,14 @@ export async function switchTab(url: string): Promise<boolean> {
 }
 
 async function doSwitchTab(def: ScreenDef, url: string): Promise<boolean> {
-  await historyReady
   let entry = nav.tabs.find((t) => t.def.path === def.path)
   if (!entry) {
-    entry = await createEntry(def, url)
-    nav.tabs = [...nav.tabs, entry]
+    const made = await createEntry(def, url)
+    // two quick taps on a new tab make one screen
+    entry = nav.tabs.find((t) => t.def.path === def.path) ?? made
+    if (entry === made) nav.tabs = [...nav.tabs, made]
   }
+  await historyReady
   const depth = nav.stack.length - 1
   nav.stack = [entry]
   if (depth > 0) silentGo(-depth)
