@@ -76,4 +76,19 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
     expect(list.rows.value).toEqual([1, 2])
   })
+
+  it('keeps page and total when a later page comes back without rows', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ code: 200, rows: [1], total: 20 })
+      .mockResolvedValueOnce({ code: 200 })
+      .mockResolvedValueOnce({ code: 200, rows: [2], total: 20 })
+    const list = usePagedList(fetch)
+    await list.reload()
+    await list.next()
+    expect([list.rows.value, list.total.value, list.page.value]).toEqual([[1], 20, 1])
+    await list.next()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(list.rows.value).toEqual([1, 2])
+  })
 })

@@ -23,6 +23,8 @@ export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<Page<T>>
     try {
       const res = await fetchPage(pageNum)
       if (gen !== generation) return
+      // a later page without rows is a broken answer: keep what is shown, so that the next scroll asks again
+      if (pageNum > 1 && !Array.isArray(res?.rows)) return
       const list = Array.isArray(res?.rows) ? (res.rows as T[]) : []
       const n = Number(res?.total)
       rows.value = pageNum === 1 ? list : rows.value.concat(list)
