@@ -8,7 +8,10 @@ export const users = {
 
 /** Marks the privacy consent as given, so the first-run dialogs stay away. */
 export async function acceptPrivacy(page: Page): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('privacy-consent', '1'))
+  // only the app's own window: a framed page (the web viewer's) may not touch storage
+  await page.addInitScript(() => {
+    if (window === window.top) window.localStorage.setItem('privacy-consent', '1')
+  })
 }
 
 /** Signs in through the API and leaves the token where the app keeps it. */
@@ -27,7 +30,9 @@ export async function tokenFor(page: Page, who: keyof typeof users): Promise<str
 export async function loginAs(page: Page, who: keyof typeof users, hashPath = '/pages/index'): Promise<void> {
   const token = await tokenFor(page, who)
   await acceptPrivacy(page)
-  await page.addInitScript((t) => window.localStorage.setItem('token', t), token)
+  await page.addInitScript((t) => {
+    if (window === window.top) window.localStorage.setItem('token', t)
+  }, token)
   await open(page, hashPath)
 }
 
