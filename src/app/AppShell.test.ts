@@ -102,8 +102,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-// the nav bar measures itself 100 ms after mounting: let that run before the page goes away
-afterAll(() => new Promise((r) => setTimeout(r, 150)))
+// the nav bar measures itself 100, 200 and 300 ms after mounting: let that run before the page goes away
+afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
 describe('screen life events', () => {
   it('loads once with the query, shows each time it is uncovered, and unloads when closed', async () => {

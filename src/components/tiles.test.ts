@@ -17,9 +17,9 @@ describe('DeviceTile', () => {
     [2, true, '禁用', false],
   ])('status %j (list form %s) shows "%s"', (status, listForm, text, highlighted) => {
     const w = mount(DeviceTile, { props: { name: '1号泵站', status, listForm } })
-    const span = w.find('.device-tile__status span')
+    const span = w.find('.device-tile .tile__status span')
     expect(span.text()).toBe(text)
-    expect(span.classes('device-tile__online')).toBe(highlighted)
+    expect(span.classes('tile__online')).toBe(highlighted)
     expect(w.text()).toContain('1号泵站')
   })
 
@@ -51,7 +51,7 @@ describe('CameraTile', () => {
     [null, '未激活', '/defalut/video_defalut_img04.png'],
   ])('registerStatus %j shows "%s"', (registerStatus, text, picture) => {
     const w = mount(CameraTile, { props: { name: '进水口', registerStatus } })
-    expect(w.find('.camera-tile__status').text()).toBe(text)
+    expect(w.find('.camera-tile .tile__status').text()).toBe(text)
     expect(pictures(w)[0]).toBe(imgOf(picture))
     expect(w.text()).toContain('进水口')
   })
@@ -59,6 +59,6 @@ describe('CameraTile', () => {
   it('a fixed picture replaces the status picture and hides the status', () => {
     const w = mount(CameraTile, { props: { name: '进水口', picture: '/defalut/defalutvideo.jpeg' } })
     expect(pictures(w)).toEqual([imgOf('/defalut/defalutvideo.jpeg')])
-    expect(w.find('.camera-tile__status').exists()).toBe(false)
+    expect(w.find('.camera-tile .tile__status').exists()).toBe(false)
   })
 })

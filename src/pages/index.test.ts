@@ -39,7 +39,7 @@ async function mountHome() {
   return { w, screen }
 }
 
-const tileNames = (w: ReturnType<typeof mount>) => w.findAll('.device-tile__name').map(t => t.text())
+const tileNames = (w: ReturnType<typeof mount>) => w.findAll('.device-tile .tile__name').map(t => t.text())
 const tabButton = (w: ReturnType<typeof mount>, name: string) => w.findAll('[role="tab"]').find(t => t.text() === name)!
 
 beforeEach(() => {

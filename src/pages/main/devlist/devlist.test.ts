@@ -92,7 +92,7 @@ describe('device list', () => {
     api.listDev.mockResolvedValue({ code: 200, rows: [null, { deviceId: 9, deviceName: '备用泵站RTU', status: 9 }], total: 2 })
     const other = await mountList()
     expect(other.w.findAll('.device-tile')).toHaveLength(1)
-    expect(other.w.find('.device-tile__status').text()).toBe('未激活')
+    expect(other.w.find('.device-tile .tile__status').text()).toBe('未激活')
     await other.w.find('.device-tile').trigger('click')
     expect(ui.navigateTo).toHaveBeenCalledWith('/pages/main/devdetails/devdetails?id=9')
   })
