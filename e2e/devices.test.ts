@@ -69,7 +69,7 @@ test.describe('home', () => {
   test('a tile opens the device details', async ({ page }) => {
     await loginAs(page, 'admin', '/pages/index')
     const tile = tiles(page).first()
-    const name = (await tile.locator('.device-tile .tile__name').textContent())!.trim()
+    const name = (await tile.locator('.tile__name').textContent())!.trim()
     await tile.click()
     await expect(screenTitle(page)).toHaveText('设备详情')
     await expect(page.getByText(name, { exact: true })).toBeVisible()
