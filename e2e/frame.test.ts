@@ -174,4 +174,26 @@ test.describe('tabs and the stack', () => {
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
   })
+
+  test('a screen keeps its scroll position while another one is on top', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/alarm/alarm')
+    const body = page.locator('.screen__body')
+    await expect(page.getByText('处理').first()).toBeVisible()
+    await body.evaluate((el) => el.scrollTo(0, 300))
+    await page.waitForTimeout(100)
+    await typeAddress(page, '#/pages/mine/about/index')
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await page.goBack()
+    await expect(screenTitle(page)).toHaveText('告警')
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(300)
+  })
+
+  test('a screen opened alone offers the way to the entry screen', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/mine/about/index')
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await expect(backArrow(page)).toHaveCount(0)
+    await page.locator('.screen__bar').getByLabel('澜栖广场').click()
+    await expect(screenTitle(page)).toHaveText('澜栖广场')
+    await expect(page.locator('.screen__bar').getByLabel('澜栖广场')).toHaveCount(0)
+  })
 })

@@ -172,6 +172,18 @@ describe('home paging and choices', () => {
     expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
   })
 
+  it('a double tap on the picker\'s "确认" loads the grid once', async () => {
+    const { w } = await mountHome()
+    await w.find('.home__water').trigger('click')
+    await flushPromises()
+    await w.findAll('.van-picker-column__item')[1].trigger('click')
+    const ok = w.findAll('button').find(b => b.text() === '确认')!
+    await ok.trigger('click')
+    await ok.trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenCalledTimes(2)
+  })
+
   it('a device page with rows that are no records shows the others', async () => {
     api.listDev.mockResolvedValue({ code: 200, total: 3, rows: [null, { deviceId: 5, deviceName: '清水池液位计', status: '3' }, 'x'] })
     const { w } = await mountHome()

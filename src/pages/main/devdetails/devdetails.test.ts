@@ -155,6 +155,18 @@ describe('device details', () => {
     expect(w.findAll('button').filter(b => b.text() === '刷新数据')).toHaveLength(2)
   })
 
+  it('shows no empty status pill while the record is out or for a code without a name', async () => {
+    let answer!: (v: unknown) => void
+    api.getDevRunStatus.mockReturnValue(new Promise(r => (answer = r)))
+    const w = await mountDetails()
+    expect(w.find('.van-loading').exists()).toBe(true)
+    expect(w.find('.details__pill').exists()).toBe(false)
+    answer({ code: 200, data: { deviceName: '备用泵站RTU', status: 7 } })
+    await flushPromises()
+    expect(w.find('.van-loading').exists()).toBe(false)
+    expect(w.find('.details__pill').exists()).toBe(false)
+  })
+
   it('shows linked cameras two to a row and opens the player', async () => {
     api.getDevVideo.mockResolvedValue({ code: 200, data: [{ videoId: 5, videoName: '泵房半球', registerStatus: 'off' }, { videoId: 6, videoName: '取水口', registerStatus: 'on' }] })
     const w = await mountDetails()

@@ -80,6 +80,18 @@ describe('device list', () => {
     expect(w.findAll('.device-tile')).toHaveLength(2)
   })
 
+  it('a double tap on the picker\'s "确认" asks for the list once', async () => {
+    api.listDev.mockImplementation(async (q: { pageNum: number }) => pageOf(q.pageNum, 2))
+    const { w } = await mountList()
+    await w.find('.devlist__picker').trigger('click')
+    await flushPromises()
+    const ok = w.findAll('button').find(b => b.text() === '确认')!
+    await ok.trigger('click')
+    await ok.trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenCalledTimes(2)
+  })
+
   it('shows "暂无数据~" only after an empty answer, and the list form of odd codes', async () => {
     let resolve!: (v: unknown) => void
     api.listDev.mockReturnValue(new Promise(r => (resolve = r)))

@@ -77,6 +77,25 @@ describe('statistics tab', () => {
     expect(w.findAll('.device-tile')).toHaveLength(1)
   })
 
+  it('holds the height of the last showing until both emptied blocks are back, so a return keeps its place', async () => {
+    const { w, screen } = await mountStats()
+    vi.spyOn(w.element as HTMLElement, 'offsetHeight', 'get').mockReturnValue(900)
+    let gauges!: (v: unknown) => void
+    let tiles!: (v: unknown) => void
+    api.selectModelByDeviceType.mockReturnValue(new Promise(r => (gauges = r)))
+    api.listDev.mockReturnValue(new Promise(r => (tiles = r)))
+    screen.show()
+    await flushPromises()
+    const height = () => (w.element as HTMLElement).style.minHeight
+    expect(height()).toBe('900px')
+    gauges({ code: 200, data: LIQUID })
+    await flushPromises()
+    expect(height()).toBe('900px')
+    tiles({ code: 500 })
+    await flushPromises()
+    expect(height()).toBe('')
+  })
+
   it('keeps the counters of an answer without data and hides the device block when there are none', async () => {
     api.getDeviceStatistic.mockResolvedValue({ code: 200 })
     api.listDev.mockResolvedValue({ code: 200, rows: null })
