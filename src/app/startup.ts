@@ -8,7 +8,7 @@ const CONSENT_VERSION = '1'
 const INDENT = '\u3000\u3000'
 
 function link(text: string, url: string): string {
-  return `<a href="${encodeURI(url)}" target="_blank" rel="noopener noreferrer">${text}</a>`
+  return `<a href="${encodeURI(url)}" target="_blank" rel="noopener noreferrer" style="color:#1989fa">${text}</a>`
 }
 
 function paragraphs(...texts: string[]): string {

@@ -107,6 +107,35 @@ describe('login screen', () => {
     await flushPromises()
     expect(w.find('img[alt="验证码"]').attributes('src')).toBe('data:image/gif;base64,R0lGOD')
   })
+
+  it('asks for one new captcha however often the picture is tapped while it is on its way, and signs in with its uuid', async () => {
+    const w = await mountScreen(Login)
+    let answer: (v: unknown) => void = () => {}
+    api.getCodeImg.mockClear()
+    api.getCodeImg.mockImplementation(() => new Promise((ok) => (answer = ok)))
+    const pic = w.find('[aria-label="验证码图片"]')
+    await pic.trigger('click')
+    await pic.trigger('click')
+    await pic.trigger('click')
+    expect(api.getCodeImg).toHaveBeenCalledTimes(1)
+    answer({ code: 200, captchaEnabled: true, img: 'NEW', uuid: 'u-2' })
+    await flushPromises()
+    expect(w.find('img[alt="验证码"]').attributes('src')).toBe('data:image/gif;base64,NEW')
+
+    const store = useUserStore()
+    store.Login = vi.fn(async () => {})
+    store.GetInfo = vi.fn(async () => {})
+    await input(w, '请输入账号').setValue('admin')
+    await input(w, '请输入密码').setValue('admin123')
+    await input(w, '请输入验证码').setValue('1234')
+    await w.find('.agreement__text').trigger('click')
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+    expect(store.Login).toHaveBeenCalledWith(expect.objectContaining({ uuid: 'u-2', code: '1234' }))
+    // a later tap asks again
+    await pic.trigger('click')
+    expect(api.getCodeImg).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('registration screen', () => {
