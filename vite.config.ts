@@ -29,11 +29,7 @@ function vantIconFontAsFile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vantIconFontAsFile(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-  ],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: { manifest: true, target: 'es2019', chunkSizeWarningLimit: 600 },

@@ -21,7 +21,9 @@ test.describe('login', () => {
     await field(page, '请输入验证码').fill('1234')
 
     let sent = 0
-    page.on('request', r => { if (r.url().endsWith('/prod-api/login')) sent++ })
+    page.on('request', r => {
+      if (r.url().endsWith('/prod-api/login')) sent++
+    })
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page.locator('.van-dialog').getByText('先阅读和同意用户协议与隐私条款！')).toBeVisible()
     await dialogButton(page, '取消').click()
@@ -119,7 +121,9 @@ test('the profile form refuses a bad phone number and saves a good one', async (
   await expect(phone).toHaveValue('13800000002')
 
   let puts = 0
-  page.on('request', r => { if (r.method() === 'PUT' && r.url().endsWith('/system/user/profile')) puts++ })
+  page.on('request', r => {
+    if (r.method() === 'PUT' && r.url().endsWith('/system/user/profile')) puts++
+  })
   await phone.fill('1380000|002')
   await page.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('请输入正确的手机号码')).toBeVisible()
@@ -135,7 +139,11 @@ test('the profile form refuses a bad phone number and saves a good one', async (
   await page.getByRole('button', { name: '提交' }).click()
   const answer = await saved
   // the whole record goes back as loaded and edited
-  expect(answer.request().postDataJSON()).toMatchObject({ userName: 'installer', phonenumber: '13800000002', email: mail })
+  expect(answer.request().postDataJSON()).toMatchObject({
+    userName: 'installer',
+    phonenumber: '13800000002',
+    email: mail,
+  })
   expect((await answer.json()).code).toBe(200)
   await expect(toast(page, '修改成功')).toBeVisible()
   await expect(page.getByText('请输入正确的手机号码')).toHaveCount(0)
@@ -181,7 +189,9 @@ test('the avatar is cropped, uploaded and shown on the mine hub', async ({ page 
   await expect(screenTitle(page)).toHaveText('修改头像')
 
   await page.getByRole('button', { name: '选择头像' }).click()
-  await expect(page.locator('.van-dialog').getByText('点击上传头像，将访问您的手机相册或相机权限，您是否同意授权？')).toBeVisible()
+  await expect(
+    page.locator('.van-dialog').getByText('点击上传头像，将访问您的手机相册或相机权限，您是否同意授权？'),
+  ).toBeVisible()
   const picture = await tallPicture(page)
   const chooser = page.waitForEvent('filechooser')
   await dialogButton(page, '同意').click()
@@ -198,7 +208,11 @@ test('the avatar is cropped, uploaded and shown on the mine hub', async ({ page 
   expect(Math.round(b0.width)).toBe(275)
 
   // shrink from the bottom-right corner with a finger, then move the box to the left edge with the mouse
-  await touchDrag(page, { x: b0.x + b0.width, y: b0.y + b0.height }, { x: b0.x + b0.width - 40, y: b0.y + b0.height - 40 })
+  await touchDrag(
+    page,
+    { x: b0.x + b0.width, y: b0.y + b0.height },
+    { x: b0.x + b0.width - 40, y: b0.y + b0.height - 40 },
+  )
   await page.mouse.move(b0.x + 60, b0.y + 60)
   await page.mouse.down()
   await page.mouse.move(b0.x - 200, b0.y + 60, { steps: 4 })
@@ -239,7 +253,9 @@ test('a new staff member appears in the staff list', async ({ page }) => {
   await expect(screenTitle(page)).toHaveText('新增公司员工')
 
   let posts = 0
-  page.on('request', r => { if (r.method() === 'POST' && r.url().endsWith('/prod-api/system/user')) posts++ })
+  page.on('request', r => {
+    if (r.method() === 'POST' && r.url().endsWith('/prod-api/system/user')) posts++
+  })
   await page.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('所属部门不能为空')).toBeVisible()
   await expect(page.getByText('用户昵称不能为空')).toBeVisible()
@@ -262,7 +278,14 @@ test('a new staff member appears in the staff list', async ({ page }) => {
   const sent = page.waitForRequest(r => r.method() === 'POST' && r.url().endsWith('/prod-api/system/user'))
   await page.getByRole('button', { name: '提交' }).click()
   const record = (await sent).postDataJSON()
-  expect(record).toMatchObject({ userName: phone, phonenumber: phone, nickName: name, sex: '1', email: '', postIds: [null] })
+  expect(record).toMatchObject({
+    userName: phone,
+    phonenumber: phone,
+    nickName: name,
+    sex: '1',
+    email: '',
+    postIds: [null],
+  })
   expect(record.roleIds).toHaveLength(1)
   expect(record.roleIds[0]).not.toBeNull()
 

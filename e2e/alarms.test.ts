@@ -54,7 +54,9 @@ test.describe('alarms', () => {
     await expect(moved.getByRole('button', { name: '忽略' })).toHaveCount(0)
   })
 
-  test('handling an alarm from the handling screen saves status and remark and reloads the list from page 1', async ({ page }) => {
+  test('handling an alarm from the handling screen saves status and remark and reloads the list from page 1', async ({
+    page,
+  }) => {
     await loginAs(page, 'admin', '/pages/alarm/alarm')
     await expect(alarmRows(page)).toHaveCount(10)
     await scrollToBottom(page)
@@ -249,7 +251,12 @@ test('malformed answers leave the screens working', async ({ page }) => {
       json: {
         code: 200,
         total: '4',
-        rows: [null, { alertValue: '水厂进水浊度超标', status: '1', alertLevel: '2', createTime: '2024-05-01 08:00:00' }, 7, 'x'],
+        rows: [
+          null,
+          { alertValue: '水厂进水浊度超标', status: '1', alertLevel: '2', createTime: '2024-05-01 08:00:00' },
+          7,
+          'x',
+        ],
       },
     }),
   )
@@ -257,7 +264,12 @@ test('malformed answers leave the screens working', async ({ page }) => {
     route.fulfill({
       json: {
         code: 200,
-        data: { sceneName: '进水浊度联动', status: 1, triggers: 'bad', actions: [null, { sceneSource: 3, alertLevel: 9, productName: '浊度仪', alertValue: '浊度过高' }] },
+        data: {
+          sceneName: '进水浊度联动',
+          status: 1,
+          triggers: 'bad',
+          actions: [null, { sceneSource: 3, alertLevel: 9, productName: '浊度仪', alertValue: '浊度过高' }],
+        },
       },
     }),
   )

@@ -31,18 +31,34 @@ async function api<T>(page: Page, token: string, path: string): Promise<T> {
 test.describe('home', () => {
   test('the device grid pages through a group as the user scrolls', async ({ page }) => {
     const token = await tokenFor(page, 'admin')
-    const works = await api<{ rows: { id: number; waterWorksName: string }[] }>(page, token, '/waterworks/info/list?pageSize=100')
-    const groups = await api<{ rows: { groupId: number; groupName: string }[] }>(page, token, '/iot/group/list?pageSize=100')
+    const works = await api<{ rows: { id: number; waterWorksName: string }[] }>(
+      page,
+      token,
+      '/waterworks/info/list?pageSize=100',
+    )
+    const groups = await api<{ rows: { groupId: number; groupName: string }[] }>(
+      page,
+      token,
+      '/iot/group/list?pageSize=100',
+    )
     const waterId = works.rows[0].id
     // the largest group of the first water works gives the most pages
     let best = { name: '', id: 0, total: 0 }
     for (const g of groups.rows) {
-      const { total } = await api<{ total: number }>(page, token, `/iot/device/shortList?pageSize=10&pageNum=1&groupId=${g.groupId}&waterWorksId=${waterId}`)
+      const { total } = await api<{ total: number }>(
+        page,
+        token,
+        `/iot/device/shortList?pageSize=10&pageNum=1&groupId=${g.groupId}&waterWorksId=${waterId}`,
+      )
       if (total > best.total) best = { name: g.groupName, id: g.groupId, total }
     }
     const asked = watch(page, '/iot/device/shortList')
     expect(best.total, 'the demo seed holds a group of more than one page').toBeGreaterThan(10)
-    const ofBest = () => asked.filter(u => u.searchParams.get('groupId') === String(best.id) && u.searchParams.get('waterWorksId') === String(waterId))
+    const ofBest = () =>
+      asked.filter(
+        u =>
+          u.searchParams.get('groupId') === String(best.id) && u.searchParams.get('waterWorksId') === String(waterId),
+      )
     await loginAs(page, 'admin', '/pages/index')
     await expect(page.locator('.home__water-name')).toHaveText(works.rows[0].waterWorksName)
     await expect(tiles(page).first()).toBeVisible()
@@ -63,7 +79,9 @@ test.describe('home', () => {
     await expect(tiles(page)).toHaveCount(best.total)
     await scrollToBottom(page)
     await page.waitForTimeout(500)
-    expect(ofBest().map(u => u.searchParams.get('pageNum'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
+    expect(ofBest().map(u => u.searchParams.get('pageNum'))).toEqual(
+      Array.from({ length: pages }, (_, i) => String(i + 1)),
+    )
   })
 
   test('a tile opens the device details', async ({ page }) => {
@@ -94,7 +112,9 @@ test.describe('device details', () => {
     await expect(relation).toHaveText(/^（当前：1号泵继电器 : (吸合|断开)）$/)
     // press the state the pump is not in, so a retry on the same server works too
     const running = (await pump.locator('.command__state').textContent()) === '吸合'
-    const [press, value, after, relayAfter] = running ? ['停止', '0', '断开', '已关闭'] : ['启动', '1', '吸合', '已开启']
+    const [press, value, after, relayAfter] = running
+      ? ['停止', '0', '断开', '已关闭']
+      : ['启动', '1', '吸合', '已开启']
     const before = (await relation.textContent())!
 
     await pump.getByRole('button', { name: press, exact: true }).click()

@@ -4,7 +4,7 @@ import { acceptPrivacy, loginAs, open, screenTitle } from './helpers'
 const backArrow = (page: Page) => page.locator('.screen__bar .van-nav-bar__arrow')
 const tab = (page: Page, text: string) => page.getByRole('tab', { name: text })
 /** changes the address as a link or the user would: one more browser entry */
-const typeAddress = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+const typeAddress = (page: Page, hash: string) => page.evaluate(h => (location.hash = h), hash)
 
 test.describe('start-up', () => {
   test('asks for the privacy consent once, then opens the entry screen without a tab bar', async ({ page }) => {
@@ -107,7 +107,7 @@ test.describe('tabs and the stack', () => {
   test('a tab screen keeps its state across tab switches', async ({ page }) => {
     await loginAs(page, 'admin', '/pages/mine/index')
     await expect(screenTitle(page)).toHaveText('我的')
-    await page.locator('.screen__body').evaluate((el) => el.setAttribute('data-mark', 'kept'))
+    await page.locator('.screen__body').evaluate(el => el.setAttribute('data-mark', 'kept'))
     await tab(page, '工作台').click()
     await expect(screenTitle(page)).toHaveText('工作台')
     await expect(page.locator('.screen__body[data-mark]')).toHaveCount(0)
@@ -179,13 +179,13 @@ test.describe('tabs and the stack', () => {
     await loginAs(page, 'admin', '/pages/alarm/alarm')
     const body = page.locator('.screen__body')
     await expect(page.getByText('处理').first()).toBeVisible()
-    await body.evaluate((el) => el.scrollTo(0, 300))
+    await body.evaluate(el => el.scrollTo(0, 300))
     await page.waitForTimeout(100)
     await typeAddress(page, '#/pages/mine/about/index')
     await expect(screenTitle(page)).toHaveText('关于我们')
     await page.goBack()
     await expect(screenTitle(page)).toHaveText('告警')
-    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(300)
+    await expect.poll(() => body.evaluate(el => el.scrollTop)).toBe(300)
   })
 
   test('a screen opened alone offers the way to the entry screen', async ({ page }) => {

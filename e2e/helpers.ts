@@ -30,7 +30,7 @@ export async function tokenFor(page: Page, who: keyof typeof users): Promise<str
 export async function loginAs(page: Page, who: keyof typeof users, hashPath = '/pages/index'): Promise<void> {
   const token = await tokenFor(page, who)
   await acceptPrivacy(page)
-  await page.addInitScript((t) => {
+  await page.addInitScript(t => {
     if (window === window.top) window.localStorage.setItem('token', t)
   }, token)
   await open(page, hashPath)

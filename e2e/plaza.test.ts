@@ -7,9 +7,14 @@ test.beforeEach(async ({ page }) => {
 })
 
 async function expectImagesWithinView(page: Page, scope: string) {
-  const widths = await page.locator(`${scope} img`).evaluateAll((imgs) =>
-    imgs.map((i) => ({ img: i.getBoundingClientRect().width, box: (i.parentElement as HTMLElement).getBoundingClientRect().width })),
-  )
+  const widths = await page
+    .locator(`${scope} img`)
+    .evaluateAll(imgs =>
+      imgs.map(i => ({
+        img: i.getBoundingClientRect().width,
+        box: (i.parentElement as HTMLElement).getBoundingClientRect().width,
+      })),
+    )
   expect(widths.length).toBeGreaterThan(0)
   for (const w of widths) expect(w.img).toBeLessThanOrEqual(w.box + 0.5)
 }
@@ -80,32 +85,37 @@ test('the company tab shows the cleaned article', async ({ page }) => {
   await expect(article).not.toContainText('%u')
   await expect(article.locator('img.rich-img')).toHaveCount(2)
   await expectImagesWithinView(page, '.catalogue__article .rich-text')
-  const indent = await article.locator('p.rich-p').first().evaluate((p) => getComputedStyle(p).textIndent)
+  const indent = await article
+    .locator('p.rich-p')
+    .first()
+    .evaluate(p => getComputedStyle(p).textIndent)
   expect(parseFloat(indent)).toBeGreaterThan(20)
 })
 
 test('a category of 15 products shows 10 in two columns and loads no more', async ({ page }) => {
   const asked: string[] = []
-  page.on('request', (r) => {
+  page.on('request', r => {
     if (r.url().includes('/sysProduct/list') && r.url().includes('pageNum=1')) asked.push(r.url())
   })
   await open(page, '/pages/plaza/article-list?productCategory=VOXA_UF')
   await expect(page.locator('.van-tab')).toHaveText(['超滤净水'])
   await expect(page.locator('.catalogue__item')).toHaveCount(10)
-  const [a, b] = await page.locator('.catalogue__item').evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().top))
+  const [a, b] = await page
+    .locator('.catalogue__item')
+    .evaluateAll(els => els.slice(0, 2).map(e => e.getBoundingClientRect().top))
   expect(a).toBe(b)
-  await page.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.locator('.screen__body').evaluate(el => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(500)
   expect(asked).toHaveLength(1)
 })
 
 test('backend HTML cannot run code in the page', async ({ page }) => {
   const dialogs: string[] = []
-  page.on('dialog', (d) => {
+  page.on('dialog', d => {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  await page.route('**/prod-api/public/platform/sysProduct/9001', (route) =>
+  await page.route('**/prod-api/public/platform/sysProduct/9001', route =>
     route.fulfill({
       json: {
         code: 200,
@@ -127,11 +137,12 @@ test('backend HTML cannot run code in the page', async ({ page }) => {
   await article.getByText('链接').click()
   await page.waitForTimeout(300)
   expect(dialogs).toEqual([])
-  const risky = await article.evaluate((el) => {
+  const risky = await article.evaluate(el => {
     const found: string[] = []
-    el.querySelectorAll('*').forEach((n) => {
+    el.querySelectorAll('*').forEach(n => {
       if (/^(script|iframe|object|embed)$/i.test(n.tagName)) found.push(n.tagName)
-      for (const a of Array.from(n.attributes)) if (/^on/i.test(a.name) || /javascript:/i.test(a.value)) found.push(a.name)
+      for (const a of Array.from(n.attributes))
+        if (/^on/i.test(a.name) || /javascript:/i.test(a.value)) found.push(a.name)
     })
     return found
   })
@@ -140,11 +151,17 @@ test('backend HTML cannot run code in the page', async ({ page }) => {
 
 test('the web viewer refuses a javascript: address and opens a web one', async ({ page }) => {
   const dialogs: string[] = []
-  page.on('dialog', (d) => {
+  page.on('dialog', d => {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  await open(page, '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(document.domain)') + '&title=' + encodeURIComponent('活动页'))
+  await open(
+    page,
+    '/pages/common/webview/index?url=' +
+      encodeURIComponent('javascript:alert(document.domain)') +
+      '&title=' +
+      encodeURIComponent('活动页'),
+  )
   await expect(screenTitle(page)).toHaveText('活动页')
   await page.waitForTimeout(300)
   await expect(page.locator('iframe')).toHaveCount(0)

@@ -1,5 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { expect, test as base, type Browser, type Page, type Request, type Route, type WorkerInfo } from '@playwright/test'
+import {
+  expect,
+  test as base,
+  type Browser,
+  type Page,
+  type Request,
+  type Route,
+  type WorkerInfo,
+} from '@playwright/test'
 import { loginAs, screenTitle } from './helpers'
 
 // ---- the screens: every registry row that has a file, read from the registry itself so new screens join the sweep ----
@@ -14,8 +22,8 @@ interface Screen {
 const rowPattern = /\['(pages\/[^']+)', '([^']+)'(?:, (true|false))?(?:, (\d))?\]/g
 const screens: Screen[] = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(rowPattern)]
   .map(([, path, title, pub, tab]) => ({ path, title, isPublic: pub === 'true', tab: tab ? Number(tab) : undefined }))
-  .filter((s) => existsSync(`src/${s.path}.vue`))
-const tabs = screens.filter((s) => s.tab).sort((a, b) => a.tab! - b.tab!)
+  .filter(s => existsSync(`src/${s.path}.vue`))
+const tabs = screens.filter(s => s.tab).sort((a, b) => a.tab! - b.tab!)
 
 const OUTSIDE_PAGE = 'https://example.org/page'
 const VIEWER_TITLE = '测试网页'
@@ -54,25 +62,37 @@ interface Kind {
   message?: string
 }
 
-const json = (body: unknown): Answer => (route) => route.fulfill({ json: body })
+const json =
+  (body: unknown): Answer =>
+  route =>
+    route.fulfill({ json: body })
 const kinds: Kind[] = [
   { name: 'a bare {code:200}', answer: json({ code: 200 }) },
   { name: 'null data, rows and total', answer: json({ code: 200, data: null, rows: null, total: null }) },
   { name: 'data as array, rows as object, total as text', answer: json({ code: 200, data: [], rows: {}, total: 'x' }) },
-  { name: 'data as text, rows that are not records', answer: json({ code: 200, data: 'x', rows: [null, 1, 'a', {}], total: 3 }) },
+  {
+    name: 'data as text, rows that are not records',
+    answer: json({ code: 200, data: 'x', rows: [null, 1, 'a', {}], total: 3 }),
+  },
   { name: 'code 500 with a message', answer: json({ code: 500, msg: '服务器开小差' }), message: '服务器开小差' },
   {
     name: 'an HTML page with HTTP 502',
-    answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+    answer: route =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
     message: '系统未知错误，请反馈给管理员',
   },
-  { name: 'an aborted request', answer: (route) => route.abort(), message: '网络连接失败，请检查网络后重试' },
+  { name: 'an aborted request', answer: route => route.abort(), message: '网络连接失败，请检查网络后重试' },
 ]
 
 // ---- one page per worker and session kind, reloaded for every case (the browser cache makes that quick) ----
 
 // faults that show in the console: Vue's own reports, a failed screen hook, a thrown error printed by Vue in production
-const faultPattern = /Unhandled|\[Vue warn\]|hook failed|\[nav\]|TypeError|ReferenceError|RangeError|SyntaxError|is not a function|Cannot read/
+const faultPattern =
+  /Unhandled|\[Vue warn\]|hook failed|\[nav\]|TypeError|ReferenceError|RangeError|SyntaxError|is not a function|Cannot read/
 
 interface Case {
   /** null: the stand-in answers */
@@ -90,22 +110,34 @@ interface Session {
   visit(address: string, answer: Answer | null): Promise<Case>
 }
 
-async function session(browser: Browser, info: WorkerInfo, signedIn: boolean): Promise<{ s: Session; close: () => Promise<void> }> {
+async function session(
+  browser: Browser,
+  info: WorkerInfo,
+  signedIn: boolean,
+): Promise<{ s: Session; close: () => Promise<void> }> {
   const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = info.project.use
-  const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+  })
   const page = await context.newPage()
   let c: Case = { answer: null, faults: [], dialogs: [], sent: [], pending: new Set(), last: 0 }
 
-  page.on('pageerror', (err) => c.faults.push('pageerror: ' + err.message))
-  page.on('console', (msg) => {
+  page.on('pageerror', err => c.faults.push('pageerror: ' + err.message))
+  page.on('console', msg => {
     if (msg.type() === 'error' && faultPattern.test(msg.text())) c.faults.push('console: ' + msg.text())
   })
-  page.on('dialog', (d) => {
+  page.on('dialog', d => {
     c.dialogs.push(d.type() + ': ' + d.message())
     void d.dismiss()
   })
   const backend = (url: string) => url.includes('/prod-api/')
-  page.on('request', (r) => {
+  page.on('request', r => {
     if (!backend(r.url())) return
     c.sent.push(new URL(r.url()))
     c.pending.add(r)
@@ -117,8 +149,10 @@ async function session(browser: Browser, info: WorkerInfo, signedIn: boolean): P
   page.on('requestfinished', done)
   page.on('requestfailed', done)
   // the demo pictures and the app's own files stay untouched
-  await page.route('**/prod-api/**', (route) => (c.answer ? c.answer(route) : route.continue()))
-  await page.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外部网页</p>' }))
+  await page.route('**/prod-api/**', route => (c.answer ? c.answer(route) : route.continue()))
+  await page.route('https://example.org/**', route =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外部网页</p>' }),
+  )
 
   if (signedIn) await loginAs(page, 'admin', '/pages/mine/about/index')
   else {
@@ -200,7 +234,7 @@ for (const kind of kinds) {
         }
 
         if (screen.tab) {
-          const other = tabs.find((t) => t.path !== screen.path)!
+          const other = tabs.find(t => t.path !== screen.path)!
           await page.locator('.tabbar').getByRole('tab', { name: other.title }).click()
           await expect(screenTitle(page)).toHaveText(other.title)
           await settle(page, c)
@@ -228,27 +262,98 @@ interface HostileCase {
 
 const hostileCases: HostileCase[] = [
   ...hostileIds.flatMap((v): HostileCase[] => [
-    { name: `article list, category ${v}`, address: `/pages/plaza/article-list?productCategory=${q(v)}`, title: '澜栖广场' },
-    { name: `product page, id ${v}`, address: `/pages/mine/introduce/introduce-config?productId=${q(v)}`, title: '内容详情' },
-    { name: `rich text, key ${v}`, address: `/pages/common/richText/newsRichText?categoryKey=${q(v)}`, title: '文章详情' },
-    { name: `device details, id ${v}`, address: `/pages/main/devdetails/devdetails?id=${q(v)}`, title: '设备详情', signedIn: true },
-    { name: `alarm handling, id ${v}`, address: `/pages/alarm/alarmdetails?alertLogId=${q(v)}`, title: '告警处理', signedIn: true },
-    { name: `rule details, id ${v}`, address: `/pages/scene/details?id=${q(v)}`, title: '智能控制详情', signedIn: true },
+    {
+      name: `article list, category ${v}`,
+      address: `/pages/plaza/article-list?productCategory=${q(v)}`,
+      title: '澜栖广场',
+    },
+    {
+      name: `product page, id ${v}`,
+      address: `/pages/mine/introduce/introduce-config?productId=${q(v)}`,
+      title: '内容详情',
+    },
+    {
+      name: `rich text, key ${v}`,
+      address: `/pages/common/richText/newsRichText?categoryKey=${q(v)}`,
+      title: '文章详情',
+    },
+    {
+      name: `device details, id ${v}`,
+      address: `/pages/main/devdetails/devdetails?id=${q(v)}`,
+      title: '设备详情',
+      signedIn: true,
+    },
+    {
+      name: `alarm handling, id ${v}`,
+      address: `/pages/alarm/alarmdetails?alertLogId=${q(v)}`,
+      title: '告警处理',
+      signedIn: true,
+    },
+    {
+      name: `rule details, id ${v}`,
+      address: `/pages/scene/details?id=${q(v)}`,
+      title: '智能控制详情',
+      signedIn: true,
+    },
     { name: `execution log, id ${v}`, address: `/pages/scene/scenelog?id=${q(v)}`, title: '执行日志', signedIn: true },
-    { name: `manual, id ${v}`, address: `/pages/mine/installarticle/install-detail?installDocId=${q(v)}`, title: '安装说明书详情', signedIn: true },
-    { name: `device list, status ${v}`, address: `/pages/main/devlist/devlist?status=${q(v)}`, title: '设备列表', signedIn: true },
+    {
+      name: `manual, id ${v}`,
+      address: `/pages/mine/installarticle/install-detail?installDocId=${q(v)}`,
+      title: '安装说明书详情',
+      signedIn: true,
+    },
+    {
+      name: `device list, status ${v}`,
+      address: `/pages/main/devlist/devlist?status=${q(v)}`,
+      title: '设备列表',
+      signedIn: true,
+    },
   ]),
   // the link as written, still encoded once more
-  { name: 'device details, id 1%3Fstatus%3D0', address: '/pages/main/devdetails/devdetails?id=1%253Fstatus%253D0', title: '设备详情', signedIn: true },
-  ...[`javascript:${TRAP}`, ` javascript:${TRAP}`, `java\tscript:${TRAP}`, `data:text/html,<script>parent.${TRAP}</script>`].map(
-    (url): HostileCase => ({ name: `web viewer, url ${JSON.stringify(url)}`, address: `/pages/common/webview/index?url=${q(url)}&title=${q('网页')}`, title: '网页' }),
-  ),
-  { name: 'web viewer, markup as title', address: `/pages/common/webview/index?url=${q(OUTSIDE_PAGE)}&title=${q(MARKUP)}`, title: MARKUP },
-  { name: 'web viewer, 5000-character title', address: `/pages/common/webview/index?url=${q(OUTSIDE_PAGE)}&title=${q(longTitle)}`, title: longTitle },
-  { name: 'text viewer, markup as title and content', address: `/pages/common/textview/index?title=${q(SCRIPT)}&content=${q(MARKUP)}`, title: SCRIPT, signedIn: true },
-  { name: 'text viewer, 5000-character title', address: `/pages/common/textview/index?title=${q(longTitle)}&content=x`, title: longTitle, signedIn: true },
+  {
+    name: 'device details, id 1%3Fstatus%3D0',
+    address: '/pages/main/devdetails/devdetails?id=1%253Fstatus%253D0',
+    title: '设备详情',
+    signedIn: true,
+  },
+  ...[
+    `javascript:${TRAP}`,
+    ` javascript:${TRAP}`,
+    `java\tscript:${TRAP}`,
+    `data:text/html,<script>parent.${TRAP}</script>`,
+  ].map((url): HostileCase => ({
+    name: `web viewer, url ${JSON.stringify(url)}`,
+    address: `/pages/common/webview/index?url=${q(url)}&title=${q('网页')}`,
+    title: '网页',
+  })),
+  {
+    name: 'web viewer, markup as title',
+    address: `/pages/common/webview/index?url=${q(OUTSIDE_PAGE)}&title=${q(MARKUP)}`,
+    title: MARKUP,
+  },
+  {
+    name: 'web viewer, 5000-character title',
+    address: `/pages/common/webview/index?url=${q(OUTSIDE_PAGE)}&title=${q(longTitle)}`,
+    title: longTitle,
+  },
+  {
+    name: 'text viewer, markup as title and content',
+    address: `/pages/common/textview/index?title=${q(SCRIPT)}&content=${q(MARKUP)}`,
+    title: SCRIPT,
+    signedIn: true,
+  },
+  {
+    name: 'text viewer, 5000-character title',
+    address: `/pages/common/textview/index?title=${q(longTitle)}&content=x`,
+    title: longTitle,
+    signedIn: true,
+  },
   { name: 'entry screen, markup in the query', address: `/pages/home?x=${q(MARKUP)}`, title: '澜栖广场' },
-  { name: 'login, a script address in the query', address: `/pages/login?redirect=${q('javascript:' + TRAP)}`, title: '登录' },
+  {
+    name: 'login, a script address in the query',
+    address: `/pages/login?redirect=${q('javascript:' + TRAP)}`,
+    title: '登录',
+  },
   { name: 'register, markup in the query', address: `/pages/register?x=${q(SCRIPT)}`, title: '注册' },
 ]
 

@@ -6,8 +6,8 @@ import { join } from 'node:path'
 const dist = process.argv[2] || 'dist'
 const BUDGET = 90 * 1024
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
-const kb = (n) => (n / 1024).toFixed(1).padStart(6) + ' KB'
+const gz = file => gzipSync(readFileSync(join(dist, file))).length
+const kb = n => (n / 1024).toFixed(1).padStart(6) + ' KB'
 
 // files a chunk needs before it runs: itself, its css, and its static imports, recursively
 function closure(key, seen = new Set()) {
@@ -27,8 +27,8 @@ function files(keys) {
   return out
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/home.vue'))
+const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry)
+const homeKey = Object.keys(manifest).find(k => k.endsWith('src/pages/home.vue'))
 const entryKeys = new Set([...closure(entryKey), ...(homeKey ? closure(homeKey) : [])])
 const entryFiles = files(entryKeys)
 const entryTotal = [...entryFiles].reduce((n, f) => n + gz(f), 0)
@@ -39,7 +39,7 @@ console.log(`  ${kb(entryTotal)}  total (budget ${kb(BUDGET).trim()})`)
 
 console.log('\nEach screen’s own chunk (js + css), gzip:')
 const screens = Object.keys(manifest)
-  .filter((k) => /src\/pages\/.*\.vue$/.test(k) && !k.includes('/components/'))
+  .filter(k => /src\/pages\/.*\.vue$/.test(k) && !k.includes('/components/'))
   .sort()
 for (const k of screens) {
   const own = files([k])
@@ -47,7 +47,7 @@ for (const k of screens) {
   console.log(`  ${kb(size)}  ${k.replace(/^src\//, '')}`)
 }
 
-const heavy = [...entryKeys].filter((k) => /dompurify|hls|flv|mpegts|htmlparser|video/i.test(k))
+const heavy = [...entryKeys].filter(k => /dompurify|hls|flv|mpegts|htmlparser|video/i.test(k))
 if (heavy.length) {
   console.error(`\nThe entry screen must not load video or HTML-parsing code: ${heavy.join(', ')}`)
   process.exit(1)

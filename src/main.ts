@@ -13,7 +13,7 @@ import './styles.css'
 function startAddress(): string {
   const hash = location.hash.replace(/^#/, '')
   const path = hash.split('?')[0].replace(/^\/+/, '')
-  return hash.startsWith('/pages/') && screens.some((s) => s.path === path) ? hash : '/' + ENTRY_PATH
+  return hash.startsWith('/pages/') && screens.some(s => s.path === path) ? hash : '/' + ENTRY_PATH
 }
 
 async function start() {

@@ -28,7 +28,11 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** Paths (below the API prefix) that answer without a session. */
 export function isPublicPath(p: string): boolean {
-  return p.startsWith('/public/') || p.startsWith('/profile/') || ['/captchaImage', '/sms/code', '/login', '/register'].includes(p)
+  return (
+    p.startsWith('/public/') ||
+    p.startsWith('/profile/') ||
+    ['/captchaImage', '/sms/code', '/login', '/register'].includes(p)
+  )
 }
 
 export interface BuildOptions {
@@ -42,7 +46,9 @@ export interface BuildOptions {
 
 export async function loadAreas(dir = path.join(here, 'areas')): Promise<Area[]> {
   if (!existsSync(dir)) return []
-  const files = readdirSync(dir).filter((f) => /\.(ts|js|mts|mjs)$/.test(f) && !/\.d\.ts$/.test(f) && !/\.test\./.test(f)).sort()
+  const files = readdirSync(dir)
+    .filter(f => /\.(ts|js|mts|mjs)$/.test(f) && !/\.d\.ts$/.test(f) && !/\.test\./.test(f))
+    .sort()
   const areas: Area[] = []
   for (const f of files) {
     const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { area?: Area }
@@ -51,7 +57,14 @@ export async function loadAreas(dir = path.join(here, 'areas')): Promise<Area[]>
   return areas.sort((a, b) => a.order - b.order || a.name.localeCompare(b.name))
 }
 
-type UserRow = { user_id: number; user_name: string; nick_name: string; role: SessionUser['role']; dept_id: number | null; status: string }
+type UserRow = {
+  user_id: number
+  user_name: string
+  nick_name: string
+  role: SessionUser['role']
+  dept_id: number | null
+  status: string
+}
 
 export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = opts.db ?? openDb(settingsIn.DB_FILE)
@@ -91,9 +104,19 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     const m = /^Bearer\s+([0-9a-f]{64})$/i.exec(auth.trim())
     const uid = m ? sessionUserId(db, m[1].toLowerCase()) : null
     if (uid === null) throw new Fail(401, '认证失败，无法访问系统资源')
-    const row = db.prepare('select user_id, user_name, nick_name, role, dept_id, status from users where user_id = ? and del_flag = 0').get(uid) as UserRow | undefined
+    const row = db
+      .prepare(
+        'select user_id, user_name, nick_name, role, dept_id, status from users where user_id = ? and del_flag = 0',
+      )
+      .get(uid) as UserRow | undefined
     if (!row || row.status !== '0') throw new Fail(401, '认证失败，无法访问系统资源')
-    const u: SessionUser = { userId: row.user_id, userName: row.user_name, nickName: row.nick_name, role: row.role, deptId: row.dept_id }
+    const u: SessionUser = {
+      userId: row.user_id,
+      userName: row.user_name,
+      nickName: row.nick_name,
+      role: row.role,
+      deptId: row.dept_id,
+    }
     known.set(req, u)
     return u
   }
@@ -138,7 +161,10 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     const s = String(text)
     if (s.trim() === '') return done(null, undefined)
     try {
-      done(null, JSON.parse(s, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+      done(
+        null,
+        JSON.parse(s, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+      )
     } catch {
       done(new Fail(400, '请求体不是有效的 JSON'), undefined)
     }
@@ -148,9 +174,13 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
   })
 
-  const isApi = (req: FastifyRequest) => req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/') || req.url.startsWith(API_PREFIX + '?')
+  const isApi = (req: FastifyRequest) =>
+    req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/') || req.url.startsWith(API_PREFIX + '?')
   const answer = (req: FastifyRequest, reply: FastifyReply, code: number, msg: string) =>
-    reply.code(isApi(req) ? 200 : code >= 400 && code < 600 ? code : 500).type('application/json; charset=utf-8').send({ code, msg })
+    reply
+      .code(isApi(req) ? 200 : code >= 400 && code < 600 ? code : 500)
+      .type('application/json; charset=utf-8')
+      .send({ code, msg })
 
   app.setErrorHandler((err: FastifyError | Fail, req, reply) => {
     if (err instanceof Fail) return answer(req, reply, err.code, err.message)
@@ -161,8 +191,10 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       return answer(req, reply, 413, `文件大小超过限制（最大 ${mb} MB）`)
     }
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return answer(req, reply, 413, '请求内容过大')
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return answer(req, reply, 415, '不支持的请求内容类型')
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return answer(req, reply, 400, '请以 multipart/form-data 上传文件')
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415)
+      return answer(req, reply, 415, '不支持的请求内容类型')
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+      return answer(req, reply, 400, '请以 multipart/form-data 上传文件')
     if (status >= 400 && status < 500) return answer(req, reply, 400, '请求参数错误')
     req.log.error(err, 'request failed')
     return answer(req, reply, 500, '系统内部错误')
@@ -171,8 +203,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
 
   // The API.
   await app.register(
-    async (api) => {
-      api.addHook('onRequest', async (req) => {
+    async api => {
+      api.addHook('onRequest', async req => {
         const route = req.routeOptions.url
         if (!route) return
         // Routes marked sessionOnly check the token themselves (logout of a just-closed account).
@@ -180,9 +212,16 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
         const p = route.slice(API_PREFIX.length)
         if (!isPublicPath(p)) user(req)
       })
-      api.post('/common/upload', async (req) => {
+      api.post('/common/upload', async req => {
         const rel = await receivePicture(req, uploadDir, 'upload')
-        const answer: UploadAnswer = { code: 200, msg: '操作成功', url: `${API_PREFIX}/profile/${rel}`, fileName: `/profile/${rel}`, newFileName: path.basename(rel), originalFilename: path.basename(rel) }
+        const answer: UploadAnswer = {
+          code: 200,
+          msg: '操作成功',
+          url: `${API_PREFIX}/profile/${rel}`,
+          fileName: `/profile/${rel}`,
+          newFileName: path.basename(rel),
+          originalFilename: path.basename(rel),
+        }
         return answer
       })
       for (const a of areas) a.routes(api, ctx)
@@ -192,15 +231,31 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
 
   // Stored uploads, the image host and the built app.
   await app.register(fastifyStatic, {
-    root: uploadDir, prefix: `${API_PREFIX}/profile/`, decorateReply: true, index: false, list: false,
+    root: uploadDir,
+    prefix: `${API_PREFIX}/profile/`,
+    decorateReply: true,
+    index: false,
+    list: false,
     // Stored files are pictures checked by their bytes; browsers must not guess otherwise.
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: res => res.header('X-Content-Type-Options', 'nosniff'),
   })
   if (opts.serveFiles !== false) {
     const media = settings.MEDIA_DIR
-    await app.register(fastifyStatic, { root: [path.join(media, 'img'), media], prefix: `${IMG_BASE}/`, decorateReply: false, index: false, list: false })
+    await app.register(fastifyStatic, {
+      root: [path.join(media, 'img'), media],
+      prefix: `${IMG_BASE}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+    })
     if (existsSync(settings.DIST_DIR)) {
-      await app.register(fastifyStatic, { root: settings.DIST_DIR, prefix: '/', decorateReply: false, index: ['index.html'], list: false })
+      await app.register(fastifyStatic, {
+        root: settings.DIST_DIR,
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        list: false,
+      })
     } else {
       app.log.warn(`built app not found at ${settings.DIST_DIR}; only the API and the image host are served`)
     }

@@ -4,7 +4,13 @@ import type { Settings } from './settings'
 
 export type { Settings }
 
-export interface SessionUser { userId: number; userName: string; nickName: string; role: 'admin' | 'installer' | 'staff'; deptId: number | null }
+export interface SessionUser {
+  userId: number
+  userName: string
+  nickName: string
+  role: 'admin' | 'installer' | 'staff'
+  deptId: number | null
+}
 
 export interface Ctx {
   db: Database

@@ -1,7 +1,11 @@
 import { createRequire } from 'node:module'
 import { randomInt } from 'node:crypto'
 
-interface GifStream { writeFrame(index: Uint8Array, w: number, h: number, opts?: { palette?: number[][] }): void; finish(): void; bytes(): Uint8Array }
+interface GifStream {
+  writeFrame(index: Uint8Array, w: number, h: number, opts?: { palette?: number[][] }): void
+  finish(): void
+  bytes(): Uint8Array
+}
 const { GIFEncoder } = createRequire(import.meta.url)('gifenc') as { GIFEncoder: () => GifStream }
 
 /** Characters a captcha is made of: no 0/O, 1/I/L look-alikes. */
@@ -66,10 +70,10 @@ const SCALE = 4
 const PALETTE = [
   [244, 247, 252], // background
   [200, 210, 228], // noise
-  [31, 78, 161],   // ink 1
-  [176, 48, 64],   // ink 2
-  [28, 120, 84],   // ink 3
-  [110, 60, 150],  // ink 4
+  [31, 78, 161], // ink 1
+  [176, 48, 64], // ink 2
+  [28, 120, 84], // ink 3
+  [110, 60, 150], // ink 4
 ]
 
 /** Renders the code as a one-frame GIF: scaled bitmap glyphs with jitter and a little noise. */
@@ -103,7 +107,8 @@ export function renderCaptchaGif(code: string): Buffer {
       for (let rx = 0; rx < row.length; rx++) {
         if (row[rx] !== '#') continue
         for (let sy = 0; sy < SCALE; sy++)
-          for (let sx = 0; sx < SCALE; sx++) set(ox + rx * SCALE + sx + Math.round((slant * (3 - ry)) / 2), oy + ry * SCALE + sy, ink)
+          for (let sx = 0; sx < SCALE; sx++)
+            set(ox + rx * SCALE + sx + Math.round((slant * (3 - ry)) / 2), oy + ry * SCALE + sy, ink)
       }
     })
   })

@@ -26,7 +26,9 @@ create index if not exists sessions_user on sessions(user_id);
 
 /** Drops every table so the next schema run starts from nothing. */
 export function dropAll(db: Db): void {
-  const tables = db.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`).all() as { name: string }[]
+  const tables = db
+    .prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`)
+    .all() as { name: string }[]
   db.pragma('foreign_keys = OFF')
   for (const t of tables) db.exec(`drop table if exists "${t.name.replace(/"/g, '""')}"`)
   db.pragma('foreign_keys = ON')
@@ -51,13 +53,19 @@ export function createSession(db: Db, userId: number, ttlMinutes: number): strin
   const token = newToken()
   const now = Date.now()
   db.prepare('delete from sessions where expires_at <= ?').run(now)
-  db.prepare('insert into sessions (token, user_id, created_at, expires_at) values (?, ?, ?, ?)').run(digest(token), userId, now, now + Math.round(ttlMinutes * 60_000))
+  db.prepare('insert into sessions (token, user_id, created_at, expires_at) values (?, ?, ?, ?)').run(
+    digest(token),
+    userId,
+    now,
+    now + Math.round(ttlMinutes * 60_000),
+  )
   return token
 }
 
 export function sessionUserId(db: Db, token: string): number | null {
   const key = digest(token)
-  const row = db.prepare('select user_id, expires_at from sessions where token = ?').get(key) as { user_id: number; expires_at: number } | undefined
+  const row = db.prepare('select user_id, expires_at from sessions where token = ?').get(key) as
+    { user_id: number; expires_at: number } | undefined
   if (!row) return null
   if (row.expires_at <= Date.now()) {
     db.prepare('delete from sessions where token = ?').run(key)

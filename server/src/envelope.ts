@@ -1,5 +1,8 @@
 export class Fail extends Error {
-  constructor(public code: number, msg: string) {
+  constructor(
+    public code: number,
+    msg: string,
+  ) {
     super(msg)
     this.name = 'Fail'
   }
@@ -25,7 +28,12 @@ function intIn(v: unknown, d: number, lo: number, hi: number): number {
 }
 
 /** Paging from query: defaults 1 and 10, both clamped to 1..500. */
-export function pageOf(query: Record<string, unknown> | undefined | null): { pageNum: number; pageSize: number; limit: number; offset: number } {
+export function pageOf(query: Record<string, unknown> | undefined | null): {
+  pageNum: number
+  pageSize: number
+  limit: number
+  offset: number
+} {
   const q = query ?? {}
   const pageNum = intIn(q.pageNum, 1, 1, 500)
   const pageSize = intIn(q.pageSize, 10, 1, 500)
@@ -40,7 +48,11 @@ const bad = (field: string) => new Fail(400, `参数错误：${field}`)
  */
 export function str(v: unknown, field: string, opts?: { optional?: false; max?: number; min?: number }): string
 export function str(v: unknown, field: string, opts: { optional: true; max?: number; min?: number }): string | undefined
-export function str(v: unknown, field: string, opts: { optional?: boolean; max?: number; min?: number } = {}): string | undefined {
+export function str(
+  v: unknown,
+  field: string,
+  opts: { optional?: boolean; max?: number; min?: number } = {},
+): string | undefined {
   if (v === undefined || v === null || v === '') {
     if (opts.optional) return undefined
     throw bad(field)
@@ -53,9 +65,21 @@ export function str(v: unknown, field: string, opts: { optional?: boolean; max?:
 }
 
 /** A finite number field (numeric strings accepted). Required unless `opts.optional`. */
-export function num(v: unknown, field: string, opts?: { optional?: false; int?: boolean; min?: number; max?: number }): number
-export function num(v: unknown, field: string, opts: { optional: true; int?: boolean; min?: number; max?: number }): number | undefined
-export function num(v: unknown, field: string, opts: { optional?: boolean; int?: boolean; min?: number; max?: number } = {}): number | undefined {
+export function num(
+  v: unknown,
+  field: string,
+  opts?: { optional?: false; int?: boolean; min?: number; max?: number },
+): number
+export function num(
+  v: unknown,
+  field: string,
+  opts: { optional: true; int?: boolean; min?: number; max?: number },
+): number | undefined
+export function num(
+  v: unknown,
+  field: string,
+  opts: { optional?: boolean; int?: boolean; min?: number; max?: number } = {},
+): number | undefined {
   if (v === undefined || v === null || v === '') {
     if (opts.optional) return undefined
     throw bad(field)
@@ -83,5 +107,5 @@ export function idOf(v: unknown, field = 'id'): number {
 
 /** A LIKE pattern for "contains", with the wildcards of the text taken literally; use with `like ? escape '\\'`. */
 export function likeOf(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+  return `%${text.replace(/[\\%_]/g, c => '\\' + c)}%`
 }

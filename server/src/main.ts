@@ -22,7 +22,10 @@ function buildIfNeeded(s: Settings): void {
   const index = path.join(s.DIST_DIR, 'index.html')
   if (existsSync(index) && statSync(index).mtimeMs >= newestSource()) return
   console.log(`构建前端到 ${path.relative(projectRoot, s.DIST_DIR) || s.DIST_DIR} ...`)
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', s.DIST_DIR, '--emptyOutDir'], { cwd: projectRoot, stdio: 'inherit' })
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', s.DIST_DIR, '--emptyOutDir'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  })
   if (r.status !== 0) {
     console.error('前端构建失败')
     process.exit(r.status ?? 1)
@@ -32,7 +35,9 @@ function buildIfNeeded(s: Settings): void {
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   if (args.includes('--help') || args.includes('-h')) {
-    console.log('usage: tsx server/src/main.ts [--build-if-needed] [--reset]\n  settings come from the environment; see server/README.md')
+    console.log(
+      'usage: tsx server/src/main.ts [--build-if-needed] [--reset]\n  settings come from the environment; see server/README.md',
+    )
     return
   }
   const s = loadSettings()
@@ -60,7 +65,7 @@ async function main(): Promise<void> {
   console.log(lines.join('\n'))
 }
 
-main().catch((e) => {
+main().catch(e => {
   console.error(e)
   process.exit(1)
 })

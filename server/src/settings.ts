@@ -4,7 +4,12 @@ import path from 'node:path'
 /** Project root: two levels above this file (server/src -> project). */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-export interface DemoAccount { userName: string; password: string; phone: string; nickName: string }
+export interface DemoAccount {
+  userName: string
+  password: string
+  phone: string
+  nickName: string
+}
 
 export interface Settings {
   PORT: number

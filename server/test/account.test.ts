@@ -9,8 +9,13 @@ async function captcha(app: FastifyInstance) {
   return api(app, 'GET', '/captchaImage')
 }
 
-async function login(app: FastifyInstance, form: Partial<Record<'username' | 'password' | 'code' | 'uuid' | 'phoneNumber' | 'smsCode', string>>) {
-  return api(app, 'POST', '/login', { payload: { username: '', password: '', code: '', uuid: '', phoneNumber: '', smsCode: '', ...form } })
+async function login(
+  app: FastifyInstance,
+  form: Partial<Record<'username' | 'password' | 'code' | 'uuid' | 'phoneNumber' | 'smsCode', string>>,
+) {
+  return api(app, 'POST', '/login', {
+    payload: { username: '', password: '', code: '', uuid: '', phoneNumber: '', smsCode: '', ...form },
+  })
 }
 
 async function smsLogin(app: FastifyInstance, phone: string, code = s.SMS_CODE!) {
@@ -41,7 +46,10 @@ describe('captcha', () => {
     for (const ch of CAPTCHA_ALPHABET) {
       const g = glyph(ch)
       expect(g, ch).toHaveLength(7)
-      expect(g.every((row) => row.length === 5), ch).toBe(true)
+      expect(
+        g.every(row => row.length === 5),
+        ch,
+      ).toBe(true)
       expect(g, ch).not.toEqual(box)
     }
   })
@@ -86,17 +94,23 @@ describe('account login', () => {
     ['no uuid', ''],
     ['an unknown uuid', '00000000-0000-0000-0000-000000000000'],
   ])('refuses a login with %s', async (_n, uuid) => {
-    expect((await login(app, { username: 'admin', password: 'admin123', code: '1234', uuid })).msg).toBe('验证码已失效，请重新获取')
+    expect((await login(app, { username: 'admin', password: 'admin123', code: '1234', uuid })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
   })
 
   it('uses a captcha once, also after a failed try', async () => {
     const { uuid } = await captcha(app)
     expect((await login(app, { username: 'admin', password: 'wrong', code: '1234', uuid })).code).toBe(400)
-    expect((await login(app, { username: 'admin', password: 'admin123', code: '1234', uuid })).msg).toBe('验证码已失效，请重新获取')
+    expect((await login(app, { username: 'admin', password: 'admin123', code: '1234', uuid })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
   })
 
   it('refuses a login form with fields of the wrong type', async () => {
-    const r = await api(app, 'POST', '/login', { payload: { username: { $ne: '' }, password: ['x'], code: '1234', uuid: 'u' } })
+    const r = await api(app, 'POST', '/login', {
+      payload: { username: { $ne: '' }, password: ['x'], code: '1234', uuid: 'u' },
+    })
     expect(r.code).toBe(400)
     expect(r.msg).toMatch(/^参数错误/)
   })
@@ -146,12 +160,26 @@ describe('phone login', () => {
 
   it('uses the phone fields when both are filled, even if account fields are filled too', async () => {
     await api(app, 'POST', '/sms/code', { payload: { phoneNumber: s.STAFF_PHONE } })
-    const r = await login(app, { phoneNumber: s.STAFF_PHONE, smsCode: '123456', username: 'admin', password: 'bad', code: '', uuid: '' })
+    const r = await login(app, {
+      phoneNumber: s.STAFF_PHONE,
+      smsCode: '123456',
+      username: 'admin',
+      password: 'bad',
+      code: '',
+      uuid: '',
+    })
     expect((await api(app, 'GET', '/getInfo', { token: r.token })).user.userName).toBe('staff')
   })
 
   it('falls back to account login when only one phone field is filled', async () => {
-    const r = await login(app, { phoneNumber: s.STAFF_PHONE, smsCode: '', username: 'staff', password: 'staff123', code: '1234', uuid: (await captcha(app)).uuid })
+    const r = await login(app, {
+      phoneNumber: s.STAFF_PHONE,
+      smsCode: '',
+      username: 'staff',
+      password: 'staff123',
+      code: '1234',
+      uuid: (await captcha(app)).uuid,
+    })
     expect(r.code).toBe(200)
   })
 
@@ -175,7 +203,9 @@ describe('phone login', () => {
   it('drops the code after five wrong tries', async () => {
     await api(app, 'POST', '/sms/code', { payload: { phoneNumber: s.ADMIN_PHONE } })
     for (let i = 0; i < 5; i++) await login(app, { phoneNumber: s.ADMIN_PHONE, smsCode: '000000' })
-    expect((await login(app, { phoneNumber: s.ADMIN_PHONE, smsCode: '123456' })).msg).toBe('短信验证码已失效，请重新获取')
+    expect((await login(app, { phoneNumber: s.ADMIN_PHONE, smsCode: '123456' })).msg).toBe(
+      '短信验证码已失效，请重新获取',
+    )
   })
 
   it('without a fixed code and with the log off, prints the random code it sent, which then signs in', async () => {
@@ -194,9 +224,12 @@ describe('phone login', () => {
     }
   })
 
-  it.each(['', '1380000000', '138000000011', '12800000000', '1380000000a'])('refuses to send a code to %j', async (phone) => {
-    expect((await api(app, 'POST', '/sms/code', { payload: { phoneNumber: phone } })).code).toBe(400)
-  })
+  it.each(['', '1380000000', '138000000011', '12800000000', '1380000000a'])(
+    'refuses to send a code to %j',
+    async phone => {
+      expect((await api(app, 'POST', '/sms/code', { payload: { phoneNumber: phone } })).code).toBe(400)
+    },
+  )
 })
 
 describe('registration', () => {
@@ -206,7 +239,16 @@ describe('registration', () => {
   })
   afterAll(() => app.close())
 
-  const form = (phone: string, extra: Record<string, string> = {}) => ({ companyName: '东湖乡自来水站', username: phone, smsCode: '123456', password: '', confirmPassword: '', code: '', uuid: '', ...extra })
+  const form = (phone: string, extra: Record<string, string> = {}) => ({
+    companyName: '东湖乡自来水站',
+    username: phone,
+    smsCode: '123456',
+    password: '',
+    confirmPassword: '',
+    code: '',
+    uuid: '',
+    ...extra,
+  })
 
   it('creates an account named by the phone, which then signs in by phone', async () => {
     await api(app, 'POST', '/sms/code', { payload: { phoneNumber: '13612345678' } })
@@ -242,7 +284,13 @@ describe('profile, password and closure', () => {
   it('reads the own record with role and post names', async () => {
     const token = await loginAs(app, 'installer')
     const r = await api(app, 'GET', '/system/user/profile', { token })
-    expect(r.data).toMatchObject({ userName: 'installer', nickName: '张师傅', phonenumber: s.INSTALLER_PHONE, sex: '0', status: '0' })
+    expect(r.data).toMatchObject({
+      userName: 'installer',
+      nickName: '张师傅',
+      phonenumber: s.INSTALLER_PHONE,
+      sex: '0',
+      status: '0',
+    })
     expect(r.data.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(r.roleGroup).toBe('安装人员')
     expect(r.postGroup).toBe('安装技师')
@@ -251,10 +299,25 @@ describe('profile, password and closure', () => {
   it('stores edits of the whole record sent back, but never the account name or role', async () => {
     const token = await loginAs(app, 'staff')
     const { data } = await api(app, 'GET', '/system/user/profile', { token })
-    const edited = { ...data, nickName: '李小梅', phonenumber: '13712345678', email: 'li@example.com', sex: '1', userName: 'admin', userId: 1, roles: [{ roleId: 1 }] }
+    const edited = {
+      ...data,
+      nickName: '李小梅',
+      phonenumber: '13712345678',
+      email: 'li@example.com',
+      sex: '1',
+      userName: 'admin',
+      userId: 1,
+      roles: [{ roleId: 1 }],
+    }
     expect((await api(app, 'PUT', '/system/user/profile', { token, payload: edited })).code).toBe(200)
     const after = (await api(app, 'GET', '/system/user/profile', { token })).data
-    expect(after).toMatchObject({ userName: 'staff', nickName: '李小梅', phonenumber: '13712345678', email: 'li@example.com', sex: '1' })
+    expect(after).toMatchObject({
+      userName: 'staff',
+      nickName: '李小梅',
+      phonenumber: '13712345678',
+      email: 'li@example.com',
+      sex: '1',
+    })
     expect((await api(app, 'GET', '/getInfo', { token })).roles).toEqual(['staff'])
     const adminToken = await loginAs(app, 'admin')
     expect((await api(app, 'GET', '/system/user/profile', { token: adminToken })).data.nickName).toBe('系统管理员')
@@ -281,8 +344,20 @@ describe('profile, password and closure', () => {
 
   it('changes the password after checking the old one; the session stays', async () => {
     const token = await loginAs(app, 'staff')
-    expect((await api(app, 'PUT', '/system/user/profile/updatePwd', { token, payload: { oldPassword: 'wrong1', newPassword: 'newpass1' } }))).toEqual({ code: 400, msg: '修改密码失败，旧密码错误' })
-    expect((await api(app, 'PUT', '/system/user/profile/updatePwd', { token, payload: { oldPassword: 'staff123', newPassword: 'newpass1' } })).code).toBe(200)
+    expect(
+      await api(app, 'PUT', '/system/user/profile/updatePwd', {
+        token,
+        payload: { oldPassword: 'wrong1', newPassword: 'newpass1' },
+      }),
+    ).toEqual({ code: 400, msg: '修改密码失败，旧密码错误' })
+    expect(
+      (
+        await api(app, 'PUT', '/system/user/profile/updatePwd', {
+          token,
+          payload: { oldPassword: 'staff123', newPassword: 'newpass1' },
+        })
+      ).code,
+    ).toBe(200)
     expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(200)
     await expect(loginAs(app, 'staff')).rejects.toThrow(/failed/)
     expect(await loginAs(app, { username: 'staff', password: 'newpass1' })).toMatch(/^[0-9a-f]{64}$/)
@@ -300,7 +375,9 @@ describe('profile, password and closure', () => {
 
   it('takes the new password from the body only, never from the query', async () => {
     const token = await loginAs(app, 'staff')
-    const r = await api(app, 'PUT', '/system/user/profile/updatePwd?oldPassword=staff123&newPassword=newpass1', { token })
+    const r = await api(app, 'PUT', '/system/user/profile/updatePwd?oldPassword=staff123&newPassword=newpass1', {
+      token,
+    })
     expect(r.code).toBe(400)
   })
 
@@ -309,11 +386,15 @@ describe('profile, password and closure', () => {
     const other = await loginAs(app, 'staff')
     const { data } = await api(app, 'GET', '/system/user/profile', { token })
     // The closure screen sends what the user typed, here an emptied nickname.
-    expect((await api(app, 'PUT', '/system/user/profile', { token, payload: { ...data, nickName: '', status: '1' } })).code).toBe(200)
+    expect(
+      (await api(app, 'PUT', '/system/user/profile', { token, payload: { ...data, nickName: '', status: '1' } })).code,
+    ).toBe(200)
     expect((await api(app, 'POST', '/logout', { token })).code).toBe(200)
     expect((await api(app, 'GET', '/getInfo', { token: other })).code).toBe(401)
     const { uuid } = await captcha(app)
-    expect((await login(app, { username: 'staff', password: 'staff123', code: '1234', uuid })).msg).toBe('该账号已注销或停用，请联系管理员')
+    expect((await login(app, { username: 'staff', password: 'staff123', code: '1234', uuid })).msg).toBe(
+      '该账号已注销或停用，请联系管理员',
+    )
     expect((await smsLogin(app, s.STAFF_PHONE)).code).toBe(400)
   })
 })
@@ -329,7 +410,12 @@ describe('avatar', () => {
 
   const send = (field: string, data: Buffer) => {
     const m = multipart(field, 'avatar.png', data, {}, 'image/png')
-    return app.inject({ method: 'POST', url: '/prod-api/system/user/profile/avatar', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
+    return app.inject({
+      method: 'POST',
+      url: '/prod-api/system/user/profile/avatar',
+      payload: m.payload,
+      headers: { ...m.headers, authorization: `Bearer ${token}` },
+    })
   }
 
   it('stores the picture, serves it under the API base and keeps it on the user', async () => {
@@ -367,8 +453,21 @@ describe('staff', () => {
   afterAll(() => app.close())
 
   const newStaff = (extra: Record<string, unknown> = {}) => ({
-    deptId: 103, deptName: '运维中心', nickName: '钱多多', phonenumber: '13598765432', userName: '13598765432', password: 'qian123', email: '', sex: '0',
-    roleId: 3, roleName: '普通员工', roleIds: [3], postId: 2, postName: '运维工程师', postIds: [2], ...extra,
+    deptId: 103,
+    deptName: '运维中心',
+    nickName: '钱多多',
+    phonenumber: '13598765432',
+    userName: '13598765432',
+    password: 'qian123',
+    email: '',
+    sex: '0',
+    roleId: 3,
+    roleName: '普通员工',
+    roleIds: [3],
+    postId: 2,
+    postName: '运维工程师',
+    postIds: [2],
+    ...extra,
   })
 
   it('the admin lists every user with department; rows without one carry none', async () => {
@@ -378,7 +477,11 @@ describe('staff', () => {
     expect(r.rows).toHaveLength(9)
     const sun = r.rows.find((u: { nickName: string }) => u.nickName === '孙浩')
     expect(sun.dept).toBeNull()
-    expect(r.rows.find((u: { userName: string }) => u.userName === 'installer')).toMatchObject({ nickName: '张师傅', phonenumber: s.INSTALLER_PHONE, dept: { deptName: '工程安装队' } })
+    expect(r.rows.find((u: { userName: string }) => u.userName === 'installer')).toMatchObject({
+      nickName: '张师傅',
+      phonenumber: s.INSTALLER_PHONE,
+      dept: { deptName: '工程安装队' },
+    })
   })
 
   it('others list only the staff of their own company', async () => {
@@ -390,10 +493,14 @@ describe('staff', () => {
 
   it('pages the list by pageNum and pageSize with a steady total', async () => {
     const token = await loginAs(app, 'admin')
-    const pages = await Promise.all([1, 2, 3, 4].map((n) => api(app, 'GET', '/system/user/list', { token, query: { pageNum: String(n), pageSize: '3' } })))
-    expect(pages.map((p) => p.rows.length)).toEqual([3, 3, 3, 0])
-    expect(new Set(pages.map((p) => p.total))).toEqual(new Set([9]))
-    const ids = pages.flatMap((p) => p.rows.map((u: { userId: number }) => u.userId))
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map(n =>
+        api(app, 'GET', '/system/user/list', { token, query: { pageNum: String(n), pageSize: '3' } }),
+      ),
+    )
+    expect(pages.map(p => p.rows.length)).toEqual([3, 3, 3, 0])
+    expect(new Set(pages.map(p => p.total))).toEqual(new Set([9]))
+    const ids = pages.flatMap(p => p.rows.map((u: { userId: number }) => u.userId))
     expect(new Set(ids).size).toBe(9)
   })
 
@@ -411,7 +518,11 @@ describe('staff', () => {
     const token = await loginAs(app, 'admin')
     expect((await api(app, 'POST', '/system/user', { token, payload: newStaff() })).code).toBe(200)
     const list = await api(app, 'GET', '/system/user/list', { token, query: { pageNum: '1', pageSize: '500' } })
-    expect(list.rows.find((u: { userName: string }) => u.userName === '13598765432')).toMatchObject({ nickName: '钱多多', dept: { deptName: '运维中心' }, sex: '0' })
+    expect(list.rows.find((u: { userName: string }) => u.userName === '13598765432')).toMatchObject({
+      nickName: '钱多多',
+      dept: { deptName: '运维中心' },
+      sex: '0',
+    })
     const t = await loginAs(app, { username: '13598765432', password: 'qian123' })
     const info = await api(app, 'GET', '/system/user/profile', { token: t })
     expect(info).toMatchObject({ roleGroup: '普通员工', postGroup: '运维工程师' })
@@ -421,17 +532,26 @@ describe('staff', () => {
     const token = await loginAs(app, 'admin')
     await api(app, 'POST', '/system/user', { token, payload: newStaff({ roleIds: [2], roleId: 2 }) })
     const t = await loginAs(app, { username: '13598765432', password: 'qian123' })
-    expect((await api(app, 'GET', '/getAppRouters', { token: t })).data.map((m: { menuName: string }) => m.menuName)).toEqual(['安装工具'])
+    expect(
+      (await api(app, 'GET', '/getAppRouters', { token: t })).data.map((m: { menuName: string }) => m.menuName),
+    ).toEqual(['安装工具'])
   })
 
-  it.each(['staff', 'installer'] as const)('%s may not add staff', async (role) => {
+  it.each(['staff', 'installer'] as const)('%s may not add staff', async role => {
     const token = await loginAs(app, role)
-    expect(await api(app, 'POST', '/system/user', { token, payload: newStaff() })).toEqual({ code: 403, msg: '当前操作没有权限' })
+    expect(await api(app, 'POST', '/system/user', { token, payload: newStaff() })).toEqual({
+      code: 403,
+      msg: '当前操作没有权限',
+    })
   })
 
   it.each([
     ['the account name of another user', { userName: 'installer' }, "新增用户'installer'失败，登录账号已存在"],
-    ['a phone of another user', { phonenumber: s.STAFF_PHONE, userName: s.STAFF_PHONE }, `新增用户'${s.STAFF_PHONE}'失败，手机号码已存在`],
+    [
+      'a phone of another user',
+      { phonenumber: s.STAFF_PHONE, userName: s.STAFF_PHONE },
+      `新增用户'${s.STAFF_PHONE}'失败，手机号码已存在`,
+    ],
     ['no role', { roleId: undefined, roleName: undefined, roleIds: [null] }, '请选择所属角色'],
     ['an empty password', { password: '' }, '登录密码长度须在 6 到 20 个字符之间'],
     ['a malformed phone', { phonenumber: '1359876543' }, '请输入正确的手机号码'],
@@ -445,6 +565,13 @@ describe('staff', () => {
 
   it('accepts new staff without a post (a null in postIds)', async () => {
     const token = await loginAs(app, 'admin')
-    expect((await api(app, 'POST', '/system/user', { token, payload: newStaff({ postId: undefined, postName: undefined, postIds: [null] }) })).code).toBe(200)
+    expect(
+      (
+        await api(app, 'POST', '/system/user', {
+          token,
+          payload: newStaff({ postId: undefined, postName: undefined, postIds: [null] }),
+        })
+      ).code,
+    ).toBe(200)
   })
 })

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, loginAs, makeApp } from './helpers'
 
-type Alert = { alertLogId: number; status: number; alertLevel: number; createTime: string; deviceId?: number; deviceName?: string; remark?: string }
+type Alert = {
+  alertLogId: number
+  status: number
+  alertLevel: number
+  createTime: string
+  deviceId?: number
+  deviceName?: string
+  remark?: string
+}
 
 describe('alarm log', () => {
   let app: FastifyInstance
@@ -10,33 +18,42 @@ describe('alarm log', () => {
   let admin: string
   let installer: string
   // the app writes the query into the path itself
-  const page = (pageNum: number, status: number | string) => api(app, 'GET', `/prod-api/iot/alertLog/list?pageNum=${pageNum}&pageSize=10&status=${status}`, { token: staff })
+  const page = (pageNum: number, status: number | string) =>
+    api(app, 'GET', `/prod-api/iot/alertLog/list?pageNum=${pageNum}&pageSize=10&status=${status}`, { token: staff })
   beforeAll(async () => {
     app = await makeApp()
-    ;[staff, admin, installer] = await Promise.all([loginAs(app, 'staff'), loginAs(app, 'admin'), loginAs(app, 'installer')])
+    ;[staff, admin, installer] = await Promise.all([
+      loginAs(app, 'staff'),
+      loginAs(app, 'admin'),
+      loginAs(app, 'installer'),
+    ])
   })
   afterAll(() => app.close())
 
-  it.each([1, 0, 2])('status %i: pages of ten of that status, newest first, to the last row', async (status) => {
+  it.each([1, 0, 2])('status %i: pages of ten of that status, newest first, to the last row', async status => {
     const first = await page(1, status)
     expect(first.total).toBeGreaterThan(status === 0 ? 9 : 25)
     const rows: Alert[] = []
     for (let p = 1; p <= Math.ceil(first.total / 10); p++) rows.push(...(await page(p, status)).rows)
     expect(rows).toHaveLength(first.total)
-    expect(new Set(rows.map((r) => r.alertLogId)).size).toBe(rows.length)
+    expect(new Set(rows.map(r => r.alertLogId)).size).toBe(rows.length)
     for (const r of rows) expect(r.status).toBe(status)
-    const times = rows.map((r) => r.createTime)
+    const times = rows.map(r => r.createTime)
     expect([...times].sort().reverse()).toEqual(times)
     expect((await page(Math.ceil(first.total / 10) + 1, status)).rows).toEqual([])
   })
 
   it('holds every level in waiting alarms, and alarms with and without a device', async () => {
-    const rows: Alert[] = (await api(app, 'GET', '/iot/alertLog/list', { token: staff, query: { status: '1', pageSize: '100' } })).rows
-    expect(new Set(rows.map((r) => r.alertLevel))).toEqual(new Set([1, 2, 3, 5]))
-    expect(rows.some((r) => r.deviceId === undefined && r.deviceName === undefined)).toBe(true)
-    expect(rows.some((r) => r.deviceId === undefined && r.deviceName)).toBe(true)
-    const handled: Alert[] = (await api(app, 'GET', '/iot/alertLog/list', { token: staff, query: { status: '2', pageSize: '100' } })).rows
-    expect(handled.some((r) => r.alertLevel === 1)).toBe(true)
+    const rows: Alert[] = (
+      await api(app, 'GET', '/iot/alertLog/list', { token: staff, query: { status: '1', pageSize: '100' } })
+    ).rows
+    expect(new Set(rows.map(r => r.alertLevel))).toEqual(new Set([1, 2, 3, 5]))
+    expect(rows.some(r => r.deviceId === undefined && r.deviceName === undefined)).toBe(true)
+    expect(rows.some(r => r.deviceId === undefined && r.deviceName)).toBe(true)
+    const handled: Alert[] = (
+      await api(app, 'GET', '/iot/alertLog/list', { token: staff, query: { status: '2', pageSize: '100' } })
+    ).rows
+    expect(handled.some(r => r.alertLevel === 1)).toBe(true)
   })
 
   it('an empty status lists all alarms', async () => {
@@ -47,7 +64,10 @@ describe('alarm log', () => {
 
   it('gives one alarm, 404 for an unknown one', async () => {
     const id = (await page(1, 1)).rows[0].alertLogId
-    expect((await api(app, 'GET', `/iot/alertLog/${id}`, { token: staff })).data).toMatchObject({ alertLogId: id, status: 1 })
+    expect((await api(app, 'GET', `/iot/alertLog/${id}`, { token: staff })).data).toMatchObject({
+      alertLogId: id,
+      status: 1,
+    })
     expect((await api(app, 'GET', '/iot/alertLog/99999', { token: staff })).code).toBe(404)
     expect((await api(app, 'GET', '/iot/alertLog/abc', { token: staff })).code).toBe(400)
   })
@@ -55,7 +75,10 @@ describe('alarm log', () => {
   it('handling moves an alarm to its new tab with the remark, by the user who did it', async () => {
     const before = { waiting: (await page(1, 1)).total, handled: (await page(1, 2)).total }
     const id = (await page(1, 1)).rows[0].alertLogId
-    const res = await api(app, 'PUT', '/iot/alertLog', { token: staff, payload: { alertLogId: id, status: 2, remark: '已派人到现场复位' } })
+    const res = await api(app, 'PUT', '/iot/alertLog', {
+      token: staff,
+      payload: { alertLogId: id, status: 2, remark: '已派人到现场复位' },
+    })
     expect(res.code).toBe(200)
     const rec = (await api(app, 'GET', `/iot/alertLog/${id}`, { token: staff })).data
     expect(rec).toMatchObject({ status: 2, remark: '已派人到现场复位', updateBy: 'staff' })
@@ -66,13 +89,26 @@ describe('alarm log', () => {
 
   it('dismissing sends status 0 with an empty remark, as the text "0" too', async () => {
     const id = (await page(1, 1)).rows[0].alertLogId
-    expect((await api(app, 'PUT', '/iot/alertLog', { token: admin, payload: { alertLogId: String(id), status: '0', remark: '' } })).code).toBe(200)
-    expect((await api(app, 'GET', `/iot/alertLog/${id}`, { token: staff })).data).toMatchObject({ status: 0, remark: '' })
+    expect(
+      (
+        await api(app, 'PUT', '/iot/alertLog', {
+          token: admin,
+          payload: { alertLogId: String(id), status: '0', remark: '' },
+        })
+      ).code,
+    ).toBe(200)
+    expect((await api(app, 'GET', `/iot/alertLog/${id}`, { token: staff })).data).toMatchObject({
+      status: 0,
+      remark: '',
+    })
   })
 
   it('is not for installers', async () => {
     const id = (await page(1, 1)).rows[0].alertLogId
-    expect((await api(app, 'PUT', '/iot/alertLog', { token: installer, payload: { alertLogId: id, status: 2, remark: '' } })).code).toBe(403)
+    expect(
+      (await api(app, 'PUT', '/iot/alertLog', { token: installer, payload: { alertLogId: id, status: 2, remark: '' } }))
+        .code,
+    ).toBe(403)
     expect((await api(app, 'GET', `/iot/alertLog/${id}`, { token: staff })).data.status).toBe(1)
   })
 
@@ -98,7 +134,12 @@ describe('alarm log', () => {
   })
 
   it('answers malformed JSON with a clear 400', async () => {
-    const res = await app.inject({ method: 'PUT', url: '/prod-api/iot/alertLog', headers: { authorization: `Bearer ${staff}`, 'content-type': 'application/json' }, payload: '{"alertLogId": 1,' })
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/prod-api/iot/alertLog',
+      headers: { authorization: `Bearer ${staff}`, 'content-type': 'application/json' },
+      payload: '{"alertLogId": 1,',
+    })
     expect(res.json()).toMatchObject({ code: 400 })
     expect(res.body).not.toMatch(/at .*\.ts/)
   })

@@ -9,12 +9,17 @@ let app: FastifyInstance
 let tokens: Record<'admin' | 'installer' | 'staff', string>
 beforeAll(async () => {
   app = await makeApp()
-  tokens = { admin: await loginAs(app, 'admin'), installer: await loginAs(app, 'installer'), staff: await loginAs(app, 'staff') }
+  tokens = {
+    admin: await loginAs(app, 'admin'),
+    installer: await loginAs(app, 'installer'),
+    staff: await loginAs(app, 'staff'),
+  }
 })
 afterAll(() => app.close())
 
 /** The app's legacy percent-decoding (%XX as one Latin-1 character, %uXXXX as one UTF-16 unit). */
-const unescapeLegacy = (s: string) => s.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u, x) => String.fromCharCode(parseInt(u ?? x, 16)))
+const unescapeLegacy = (s: string) =>
+  s.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u, x) => String.fromCharCode(parseInt(u ?? x, 16)))
 
 describe('dictionaries', () => {
   it.each([
@@ -34,19 +39,27 @@ describe('dictionaries', () => {
 
   it('answers an unknown type with an empty list and a malformed one with a 400', async () => {
     expect((await api(app, 'GET', '/public/system/dict/data/type/no_such_dict')).data).toEqual([])
-    expect((await api(app, 'GET', `/public/system/dict/data/type/${encodeURIComponent("x' or '1'='1")}`)).code).toBe(400)
+    expect((await api(app, 'GET', `/public/system/dict/data/type/${encodeURIComponent("x' or '1'='1")}`)).code).toBe(
+      400,
+    )
   })
 })
 
 describe('water works, groups and ads', () => {
   it('lists the two water works and the device groups, paged', async () => {
     const w = await api(app, 'GET', '/waterworks/info/list', { token: tokens.staff, query: { pageSize: '100' } })
-    expect(w.rows.map((x: { id: number; waterWorksName: string }) => [x.id, x.waterWorksName])).toEqual([[1, '城东水厂'], [2, '河西水厂']])
+    expect(w.rows.map((x: { id: number; waterWorksName: string }) => [x.id, x.waterWorksName])).toEqual([
+      [1, '城东水厂'],
+      [2, '河西水厂'],
+    ])
     expect(w.total).toBe(2)
     const g = await api(app, 'GET', '/iot/group/list', { token: tokens.staff, query: { pageSize: '100' } })
     expect(g.rows.map((x: { groupId: number }) => x.groupId)).toEqual([1, 2, 3, 4])
     expect(g.rows[0].groupName).toBeTruthy()
-    const one = await api(app, 'GET', '/iot/group/list', { token: tokens.staff, query: { pageSize: '2', pageNum: '2' } })
+    const one = await api(app, 'GET', '/iot/group/list', {
+      token: tokens.staff,
+      query: { pageSize: '2', pageNum: '2' },
+    })
     expect(one.rows.map((x: { groupId: number }) => x.groupId)).toEqual([3, 4])
     expect(one.total).toBe(4)
   })
@@ -57,18 +70,38 @@ describe('water works, groups and ads', () => {
     [2, 'app_index_page', 2],
     [2, 'app_video_page', 3],
   ])('water works %i has a banner ad for %s with %i pictures', async (id, adCode, n) => {
-    const r = await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', { token: tokens.staff, query: { waterWorksId: String(id), adCode } })
+    const r = await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', {
+      token: tokens.staff,
+      query: { waterWorksId: String(id), adCode },
+    })
     expect(r.data).toHaveLength(1)
     expect(r.data[0].adImgsUrl.split(',')).toHaveLength(n)
   })
 
   it('answers no ads for an unknown water works or ad code', async () => {
-    expect((await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', { token: tokens.staff, query: { waterWorksId: '99', adCode: 'app_index_page' } })).data).toEqual([])
-    expect((await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', { token: tokens.staff, query: { waterWorksId: '1', adCode: 'nope' } })).data).toEqual([])
+    expect(
+      (
+        await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', {
+          token: tokens.staff,
+          query: { waterWorksId: '99', adCode: 'app_index_page' },
+        })
+      ).data,
+    ).toEqual([])
+    expect(
+      (
+        await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', {
+          token: tokens.staff,
+          query: { waterWorksId: '1', adCode: 'nope' },
+        })
+      ).data,
+    ).toEqual([])
   })
 
   it('tells the public form the water works and its company, and 404s an unknown one', async () => {
-    expect((await api(app, 'GET', '/public/waterworks/info/2')).data).toMatchObject({ waterWorksName: '河西水厂', deptName: '清源县水务有限公司' })
+    expect((await api(app, 'GET', '/public/waterworks/info/2')).data).toMatchObject({
+      waterWorksName: '河西水厂',
+      deptName: '清源县水务有限公司',
+    })
     expect(await api(app, 'GET', '/public/waterworks/info/77')).toEqual({ code: 404, msg: '水厂不存在' })
     expect((await api(app, 'GET', '/public/waterworks/info/abc')).code).toBe(400)
   })
@@ -76,25 +109,46 @@ describe('water works, groups and ads', () => {
 
 describe('menus', () => {
   const MENU_ONLY = [
-    '/pages/work/apply/apply', '/pages/main/userswater/userswater', '/pages/main/billstatistics/billstatistics', '/pages/mine/meter/meterlist',
-    '/pages/scene/index', '/pages/work/index', '/pages/work/playvideo/videolist', '/pages/mine/deviceconfig/index', '/pages/mine/deviceconfig/purifier',
-    '/pages/mine/introduce/index', '/pages/mine/installarticle/index', '/pages/mine/info/user-list', '/pages/main/search/search', '/pages/main/notices/notices',
-    '/pages/plaza/jianjie', '/pages/mine/about/index', '/pages/mine/help/index',
+    '/pages/work/apply/apply',
+    '/pages/main/userswater/userswater',
+    '/pages/main/billstatistics/billstatistics',
+    '/pages/mine/meter/meterlist',
+    '/pages/scene/index',
+    '/pages/work/index',
+    '/pages/work/playvideo/videolist',
+    '/pages/mine/deviceconfig/index',
+    '/pages/mine/deviceconfig/purifier',
+    '/pages/mine/introduce/index',
+    '/pages/mine/installarticle/index',
+    '/pages/mine/info/user-list',
+    '/pages/main/search/search',
+    '/pages/main/notices/notices',
+    '/pages/plaza/jianjie',
+    '/pages/mine/about/index',
+    '/pages/mine/help/index',
   ]
-  const TABS = ['/pages/index', '/pages/main/statistics/statistics', '/pages/workbench/index', '/pages/alarm/alarm', '/pages/mine/index']
+  const TABS = [
+    '/pages/index',
+    '/pages/main/statistics/statistics',
+    '/pages/workbench/index',
+    '/pages/alarm/alarm',
+    '/pages/mine/index',
+  ]
   const entries = async (role: keyof typeof tokens) => {
     const r = await api(app, 'GET', '/getAppRouters', { token: tokens[role] })
-    return (r.data as { menuName: string; children: { menuName: string; path: string; linkType: string; icon: string }[] }[]).flatMap((m) => m.children)
+    return (
+      r.data as { menuName: string; children: { menuName: string; path: string; linkType: string; icon: string }[] }[]
+    ).flatMap(m => m.children)
   }
 
   it('gives the admin an entry to every screen that only menus reach', async () => {
-    const paths = (await entries('admin')).map((e) => e.path)
+    const paths = (await entries('admin')).map(e => e.path)
     for (const p of MENU_ONLY) expect(paths, p).toContain(p)
   })
 
   it('marks tab entries, and only those, with switchTab', async () => {
     const all = await entries('admin')
-    expect(all.some((e) => e.linkType === 'switchTab')).toBe(true)
+    expect(all.some(e => e.linkType === 'switchTab')).toBe(true)
     for (const e of all) expect(e.linkType === 'switchTab', e.path).toBe(TABS.includes(e.path))
   })
 
@@ -104,25 +158,32 @@ describe('menus', () => {
       expect(e.path).toMatch(/^\/pages\//)
       expect(typeof e.icon).toBe('string')
     }
-    expect((await entries('admin')).some((e) => e.icon === '')).toBe(true)
+    expect((await entries('admin')).some(e => e.icon === '')).toBe(true)
   })
 
   it('gives the installer the installer tools only, and staff nothing', async () => {
     const inst = await api(app, 'GET', '/getAppRouters', { token: tokens.installer })
     expect(inst.data.map((m: { menuName: string }) => m.menuName)).toEqual(['安装工具'])
-    expect((await entries('installer')).map((e) => e.path)).toEqual(['/pages/mine/deviceconfig/index', '/pages/mine/deviceconfig/purifier', '/pages/mine/introduce/index', '/pages/mine/installarticle/index'])
+    expect((await entries('installer')).map(e => e.path)).toEqual([
+      '/pages/mine/deviceconfig/index',
+      '/pages/mine/deviceconfig/purifier',
+      '/pages/mine/introduce/index',
+      '/pages/mine/installarticle/index',
+    ])
     expect((await api(app, 'GET', '/getAppRouters', { token: tokens.staff })).data).toEqual([])
   })
 
   it('publishes a home menu with public and non-public entries, tab entries by path and others by component', async () => {
     const r = await api(app, 'GET', '/public/getAppHomeRouters')
-    const all = (r.data as { children: { path: string; component: string; linkType: string }[] }[]).flatMap((g) => g.children)
-    expect(all.every((e) => typeof e.component === 'string' && e.component.startsWith('/pages/'))).toBe(true)
-    const targets = all.map((e) => (e.linkType === 'switchTab' ? e.path : e.component).split('?')[0])
+    const all = (r.data as { children: { path: string; component: string; linkType: string }[] }[]).flatMap(
+      g => g.children,
+    )
+    expect(all.every(e => typeof e.component === 'string' && e.component.startsWith('/pages/'))).toBe(true)
+    const targets = all.map(e => (e.linkType === 'switchTab' ? e.path : e.component).split('?')[0])
     expect(targets).toContain('/pages/plaza/jianjie') // public
     expect(targets).toContain('/pages/meterApply') // public
     expect(targets).toContain('/pages/main/devlist/devlist') // needs a session
-    expect(all.filter((e) => e.linkType === 'switchTab').map((e) => e.path)).toEqual(['/pages/index', '/pages/alarm/alarm'])
+    expect(all.filter(e => e.linkType === 'switchTab').map(e => e.path)).toEqual(['/pages/index', '/pages/alarm/alarm'])
   })
 })
 
@@ -136,7 +197,11 @@ describe('products', () => {
     const p2 = await list({ productCategory: 'VOXA_UF', status: '1', pageSize: '10', pageNum: '2' })
     expect(p2.rows).toHaveLength(5)
     expect(p1.rows.every((r: { productCategory: string }) => r.productCategory === 'VOXA_UF')).toBe(true)
-    expect(p1.rows[0]).toMatchObject({ sysProductId: expect.any(Number), productName: expect.any(String), productImg: expect.stringMatching(/^\/mini-app\//) })
+    expect(p1.rows[0]).toMatchObject({
+      sysProductId: expect.any(Number),
+      productName: expect.any(String),
+      productImg: expect.stringMatching(/^\/mini-app\//),
+    })
   })
 
   it.each([
@@ -151,15 +216,22 @@ describe('products', () => {
 
   it('never lists withdrawn products, and the record of one is not found', async () => {
     for (const status of ['0', '1']) {
-      const rows = (await list({ productCategory: 'VOXA_UF', status, pageSize: '50' })).rows as { sysProductId: number }[]
-      expect(rows.map((r) => r.sysProductId)).not.toContain(17)
+      const rows = (await list({ productCategory: 'VOXA_UF', status, pageSize: '50' })).rows as {
+        sysProductId: number
+      }[]
+      expect(rows.map(r => r.sysProductId)).not.toContain(17)
     }
     expect((await api(app, 'GET', '/public/platform/sysProduct/17')).code).toBe(404)
   })
 
   it('answers one product with its article; an unknown id is 404, a malformed one 400', async () => {
     const r = await api(app, 'GET', '/public/platform/sysProduct/2')
-    expect(r.data).toMatchObject({ sysProductId: 2, productCategory: 'VOXA_UF', articleTitle: expect.any(String), productDesc: expect.any(String) })
+    expect(r.data).toMatchObject({
+      sysProductId: 2,
+      productCategory: 'VOXA_UF',
+      articleTitle: expect.any(String),
+      productDesc: expect.any(String),
+    })
     expect(r.data.productArticle.length).toBeGreaterThan(50)
     expect(await api(app, 'GET', '/public/platform/sysProduct/999')).toEqual({ code: 404, msg: '产品不存在或已下架' })
     expect((await api(app, 'GET', '/public/platform/sysProduct/1.5')).code).toBe(400)
@@ -178,12 +250,12 @@ describe('products', () => {
       const r = await api(app, 'GET', `/public/platform/sysProduct/${id}`)
       if (r.code === 200) arts.push(r.data.productArticle)
     }
-    expect(arts.some((a) => /%u[0-9A-F]{4}/.test(a) && !/[\u4e00-\u9fff]/.test(a))).toBe(true) // wholly escaped
-    expect(arts.some((a) => /%u[0-9A-F]{4}/.test(a) && /[\u4e00-\u9fff]/.test(a))).toBe(true) // escapes mixed into text
-    expect(arts.some((a) => a.includes('<html>') && a.includes('<body>'))).toBe(true)
-    expect(arts.some((a) => a.includes('<P>') && a.includes('<IMG'))).toBe(true)
-    expect(arts.some((a) => /<img[^>]+style="width: \d+px/.test(a))).toBe(true)
-    expect(arts.some((a) => a.includes('99.99%'))).toBe(true) // a percent sign that must stay
+    expect(arts.some(a => /%u[0-9A-F]{4}/.test(a) && !/[\u4e00-\u9fff]/.test(a))).toBe(true) // wholly escaped
+    expect(arts.some(a => /%u[0-9A-F]{4}/.test(a) && /[\u4e00-\u9fff]/.test(a))).toBe(true) // escapes mixed into text
+    expect(arts.some(a => a.includes('<html>') && a.includes('<body>'))).toBe(true)
+    expect(arts.some(a => a.includes('<P>') && a.includes('<IMG'))).toBe(true)
+    expect(arts.some(a => /<img[^>]+style="width: \d+px/.test(a))).toBe(true)
+    expect(arts.some(a => a.includes('99.99%'))).toBe(true) // a percent sign that must stay
   })
 
   it('escapes in the legacy form so that the app decodes Chinese back', () => {
@@ -195,16 +267,23 @@ describe('products', () => {
 })
 
 describe('news articles', () => {
-  it.each(['user_privacy_policy', 'user_privacy_clause'])('answers the newest article of %s first', async (categoryKey) => {
-    const r = await api(app, 'GET', '/public/news/list', { query: { categoryKey, pageSize: '1', pageNum: '1' } })
-    expect(r.rows).toHaveLength(1)
-    expect(r.rows[0].categoryKey).toBe(categoryKey)
-    expect(unescapeLegacy(r.rows[0].content)).toMatch(categoryKey === 'user_privacy_policy' ? /用户服务协议/ : /隐私条款/)
-    expect(r.rows[0].title).not.toContain('旧版')
-  })
+  it.each(['user_privacy_policy', 'user_privacy_clause'])(
+    'answers the newest article of %s first',
+    async categoryKey => {
+      const r = await api(app, 'GET', '/public/news/list', { query: { categoryKey, pageSize: '1', pageNum: '1' } })
+      expect(r.rows).toHaveLength(1)
+      expect(r.rows[0].categoryKey).toBe(categoryKey)
+      expect(unescapeLegacy(r.rows[0].content)).toMatch(
+        categoryKey === 'user_privacy_policy' ? /用户服务协议/ : /隐私条款/,
+      )
+      expect(r.rows[0].title).not.toContain('旧版')
+    },
+  )
 
   it('answers an empty page for a category without articles', async () => {
-    expect(await api(app, 'GET', '/public/news/list', { query: { categoryKey: 'nothing', pageSize: '1', pageNum: '1' } })).toMatchObject({ code: 200, rows: [], total: 0 })
+    expect(
+      await api(app, 'GET', '/public/news/list', { query: { categoryKey: 'nothing', pageSize: '1', pageNum: '1' } }),
+    ).toMatchObject({ code: 200, rows: [], total: 0 })
   })
 })
 
@@ -213,7 +292,9 @@ describe('installation manuals', () => {
     const r = await api(app, 'GET', '/productInstall/installArticle/list', { token: tokens.installer })
     expect(r.rows.length).toBe(r.total)
     expect(r.rows[0]).toMatchObject({ installDocId: 1, docTitle: expect.any(String) })
-    const one = await api(app, 'GET', `/productInstall/installArticle/${r.rows[0].installDocId}`, { token: tokens.installer })
+    const one = await api(app, 'GET', `/productInstall/installArticle/${r.rows[0].installDocId}`, {
+      token: tokens.installer,
+    })
     expect(one.data.docContent).toContain('<img')
     const plain = await api(app, 'GET', '/productInstall/installArticle/4', { token: tokens.installer })
     expect(plain.data.docContent).not.toContain('<img')
@@ -230,14 +311,28 @@ describe('pictures', () => {
     const texts: string[] = []
     texts.push(JSON.stringify(await api(app, 'GET', '/getAppRouters', { token: tokens.admin })))
     texts.push(JSON.stringify(await api(app, 'GET', '/public/getAppHomeRouters')))
-    for (const id of ['1', '2']) for (const adCode of ['app_index_page', 'app_video_page']) texts.push(JSON.stringify(await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', { token: tokens.admin, query: { waterWorksId: id, adCode } })))
-    for (let id = 1; id <= 24; id++) texts.push(unescapeLegacy(JSON.stringify(await api(app, 'GET', `/public/platform/sysProduct/${id}`))))
-    for (const k of ['user_privacy_policy', 'user_privacy_clause']) texts.push(unescapeLegacy(JSON.stringify(await api(app, 'GET', '/public/news/list', { query: { categoryKey: k } }))))
-    for (let id = 1; id <= 4; id++) texts.push(JSON.stringify(await api(app, 'GET', `/productInstall/installArticle/${id}`, { token: tokens.admin })))
+    for (const id of ['1', '2'])
+      for (const adCode of ['app_index_page', 'app_video_page'])
+        texts.push(
+          JSON.stringify(
+            await api(app, 'GET', '/waterworks/adInfo/getAdByWaterWorksId', {
+              token: tokens.admin,
+              query: { waterWorksId: id, adCode },
+            }),
+          ),
+        )
+    for (let id = 1; id <= 24; id++)
+      texts.push(unescapeLegacy(JSON.stringify(await api(app, 'GET', `/public/platform/sysProduct/${id}`))))
+    for (const k of ['user_privacy_policy', 'user_privacy_clause'])
+      texts.push(
+        unescapeLegacy(JSON.stringify(await api(app, 'GET', '/public/news/list', { query: { categoryKey: k } }))),
+      )
+    for (let id = 1; id <= 4; id++)
+      texts.push(JSON.stringify(await api(app, 'GET', `/productInstall/installArticle/${id}`, { token: tokens.admin })))
     const paths = new Set(texts.join('\n').match(/\/mini-app\/[\w\-./]+\.(png|jpe?g|gif|webp)/g) ?? [])
     expect(paths.size).toBeGreaterThan(10)
     const media = testSettings().MEDIA_DIR
-    const missing = [...paths].filter((p) => !existsSync(path.join(media, 'img', p.slice('/mini-app/'.length))))
+    const missing = [...paths].filter(p => !existsSync(path.join(media, 'img', p.slice('/mini-app/'.length))))
     expect(missing).toEqual([])
   })
 })

@@ -8,7 +8,15 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
 import { getCodeImg, getInfo, login, logout, register, sendSmsCode } from '@/api/login'
 import { uploadFile } from '@/api/common'
-import { addUser, getUserProfile, listUser, listUserRole, updateUserProfile, updateUserPwd, uploadAvatar } from '@/api/system/user'
+import {
+  addUser,
+  getUserProfile,
+  listUser,
+  listUserRole,
+  updateUserProfile,
+  updateUserPwd,
+  uploadAvatar,
+} from '@/api/system/user'
 import { listDept } from '@/api/system/dept'
 import { getDicts } from '@/api/system/dict'
 import { getAppHomeRouters, getAppRouters } from '@/api/system/menu'
@@ -80,7 +88,10 @@ async function bridge(input: string, init: RequestInit = {}): Promise<Response> 
   const method = (init.method ?? 'GET') as 'GET' | 'POST' | 'PUT'
   seen.push({ method, url: url.pathname + url.search, auth: 'Authorization' in headers })
   const res = await app.inject({ method, url: url.pathname + url.search, headers, payload })
-  return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') } })
+  return new Response(new Uint8Array(res.rawPayload), {
+    status: res.statusCode,
+    headers: { 'content-type': String(res.headers['content-type'] ?? '') },
+  })
 }
 
 const store = new Map<string, string>()
@@ -91,14 +102,21 @@ async function signIn(username: string, password: string): Promise<void> {
   setToken(String(res.token))
 }
 
-const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 const picture = () => new Blob([PNG_1PX], { type: 'image/png' })
 
 beforeAll(async () => {
   app = await makeApp()
   vi.stubGlobal('location', { href: 'http://127.0.0.1:8080/' })
   vi.stubGlobal('window', {
-    localStorage: { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) },
+    localStorage: {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+      removeItem: (k: string) => void store.delete(k),
+    },
   })
   vi.stubGlobal('fetch', bridge)
 })
@@ -108,7 +126,8 @@ afterAll(async () => {
 })
 
 const isText = (v: unknown) => typeof v === 'string'
-const isNum = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+const isNum = (v: unknown) =>
+  typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
 const rowsOf = (res: { rows?: unknown }) => {
   expect(Array.isArray(res.rows)).toBe(true)
   return res.rows as Record<string, unknown>[]
@@ -137,28 +156,104 @@ describe('before login', () => {
 
     const phone = '13912345678'
     await sendSmsCode(phone)
-    await register({ companyName: '东湖乡水站', username: phone, smsCode: '123456', password: '', confirmPassword: '', code: '', uuid: '' })
+    await register({
+      companyName: '东湖乡水站',
+      username: phone,
+      smsCode: '123456',
+      password: '',
+      confirmPassword: '',
+      code: '',
+      uuid: '',
+    })
     await sendSmsCode(phone)
     // the whole form goes, the account fields of the other mode included
-    const res = await login({ phoneNumber: phone, smsCode: '123456', username: 'admin', password: 'wrong', code: '', uuid: '' })
+    const res = await login({
+      phoneNumber: phone,
+      smsCode: '123456',
+      username: 'admin',
+      password: 'wrong',
+      code: '',
+      uuid: '',
+    })
     expect(res.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(seen.filter((s) => s.auth)).toEqual([])
+    expect(seen.filter(s => s.auth)).toEqual([])
   })
 
   it.each([
     ['home menu', async () => carries(listOf(await getAppHomeRouters()), 'menuName', 'children')],
     ['dictionary', async () => carries(listOf(await getDicts('iot_alert_level')), 'dictValue', 'dictLabel')],
-    ['banner products', async () => carries(rowsOf(await listSysProduct({ status: 1, isSwiper: 1, pageNum: 0, pageSize: 10 })), 'sysProductId', 'productName', 'productImg')],
-    ['home products', async () => expect(rowsOf(await listSysProduct({ productCategory: 'VOXA_UF', status: 1, pageSize: 10, isSwiper: 1 })).length).toBeGreaterThan(0)],
-    ['company article', async () => expect(isText(recordOf(await getTop1SysProductInfoByCategory('VOXA_COMPANY')).productArticle)).toBe(true)],
-    ['product page', async () => carries([recordOf(await getSysProductInfo(2))], 'productName', 'productDesc', 'productArticle', 'articleTitle')],
-    ['news article', async () => expect(isText(rowsOf(await newsListByCategoryKey({ categoryKey: 'user_privacy_clause', pageSize: 1, pageNum: 1 }))[0].content)).toBe(true)],
-    ['purifier notice', async () => carries([recordOf(await getPurifierPublicNotice('JSQ20240001'))], 'purifierId', 'purifierSn', 'deviceId', 'deviceNotice')],
-    ['device notice', async () => expect(isText(recordOf(await getDevicePublicNotice('LQJS240021')).content)).toBe(true)],
-    ['water works of the application form', async () => carries([recordOf(await getPublicWaterWorks(1))], 'waterWorksName', 'deptName')],
-    ['meter application', async () => {
-      await createMeterApply({ deptName: '清源县水务有限公司', waterWorksName: '城东水厂', applyTitle: '南门村赵家', applyName: '赵六', phoneNum: '13912340099', applyCount: '1', address: '南门村 9 号', remark: '', waterWorksId: 1 })
-    }],
+    [
+      'banner products',
+      async () =>
+        carries(
+          rowsOf(await listSysProduct({ status: 1, isSwiper: 1, pageNum: 0, pageSize: 10 })),
+          'sysProductId',
+          'productName',
+          'productImg',
+        ),
+    ],
+    [
+      'home products',
+      async () =>
+        expect(
+          rowsOf(await listSysProduct({ productCategory: 'VOXA_UF', status: 1, pageSize: 10, isSwiper: 1 })).length,
+        ).toBeGreaterThan(0),
+    ],
+    [
+      'company article',
+      async () =>
+        expect(isText(recordOf(await getTop1SysProductInfoByCategory('VOXA_COMPANY')).productArticle)).toBe(true),
+    ],
+    [
+      'product page',
+      async () =>
+        carries([recordOf(await getSysProductInfo(2))], 'productName', 'productDesc', 'productArticle', 'articleTitle'),
+    ],
+    [
+      'news article',
+      async () =>
+        expect(
+          isText(
+            rowsOf(await newsListByCategoryKey({ categoryKey: 'user_privacy_clause', pageSize: 1, pageNum: 1 }))[0]
+              .content,
+          ),
+        ).toBe(true),
+    ],
+    [
+      'purifier notice',
+      async () =>
+        carries(
+          [recordOf(await getPurifierPublicNotice('JSQ20240001'))],
+          'purifierId',
+          'purifierSn',
+          'deviceId',
+          'deviceNotice',
+        ),
+    ],
+    [
+      'device notice',
+      async () => expect(isText(recordOf(await getDevicePublicNotice('LQJS240021')).content)).toBe(true),
+    ],
+    [
+      'water works of the application form',
+      async () => carries([recordOf(await getPublicWaterWorks(1))], 'waterWorksName', 'deptName'),
+    ],
+    [
+      'meter application',
+      async () => {
+        await createMeterApply({
+          deptName: '清源县水务有限公司',
+          waterWorksName: '城东水厂',
+          applyTitle: '南门村赵家',
+          applyName: '赵六',
+          phoneNum: '13912340099',
+          applyCount: '1',
+          address: '南门村 9 号',
+          remark: '',
+          waterWorksId: 1,
+        })
+      },
+    ],
   ])('public: %s', async (_name, check) => {
     removeToken()
     await check()
@@ -169,102 +264,372 @@ describe('signed in as the administrator', () => {
   beforeAll(() => signIn('admin', 'admin123'))
 
   it.each([
-    ['user info', async () => {
-      const res = await getInfo()
-      expect(isText((res.user as Record<string, unknown>).userName)).toBe(true)
-      expect(Array.isArray(res.roles) && Array.isArray(res.permissions)).toBe(true)
-    }],
-    ['profile', async () => {
-      const res = await getUserProfile()
-      carries([recordOf(res)], 'userName', 'nickName', 'phonenumber', 'email', 'sex', 'createTime', 'status')
-      expect(isText(res.roleGroup) && isText(res.postGroup)).toBe(true)
-    }],
-    ['staff list', async () => carries(rowsOf(await listUser({ pageNum: 1, pageSize: 500 })), 'nickName', 'phonenumber')],
+    [
+      'user info',
+      async () => {
+        const res = await getInfo()
+        expect(isText((res.user as Record<string, unknown>).userName)).toBe(true)
+        expect(Array.isArray(res.roles) && Array.isArray(res.permissions)).toBe(true)
+      },
+    ],
+    [
+      'profile',
+      async () => {
+        const res = await getUserProfile()
+        carries([recordOf(res)], 'userName', 'nickName', 'phonenumber', 'email', 'sex', 'createTime', 'status')
+        expect(isText(res.roleGroup) && isText(res.postGroup)).toBe(true)
+      },
+    ],
+    [
+      'staff list',
+      async () => carries(rowsOf(await listUser({ pageNum: 1, pageSize: 500 })), 'nickName', 'phonenumber'),
+    ],
     ['departments', async () => carries(listOf(await listDept()), 'deptId', 'deptName')],
-    ['roles and posts', async () => {
-      const res = await listUserRole()
-      carries(res.roles as Record<string, unknown>[], 'roleId', 'roleName')
-      carries(res.posts as Record<string, unknown>[], 'postId', 'postName')
-    }],
+    [
+      'roles and posts',
+      async () => {
+        const res = await listUserRole()
+        carries(res.roles as Record<string, unknown>[], 'roleId', 'roleName')
+        carries(res.posts as Record<string, unknown>[], 'postId', 'postName')
+      },
+    ],
     ['workbench', async () => carries(listOf(await getAppRouters()), 'menuName', 'children')],
     ['water works', async () => carries(rowsOf(await listWater({ pageSize: '100' })), 'id', 'waterWorksName')],
     ['groups', async () => carries(rowsOf(await groudList()), 'groupId', 'groupName')],
-    ['banners', async () => expect(isText(listOf(await getAdByWaterWorksId(1, 'app_index_page'))[0].adImgsUrl)).toBe(true)],
-    ['home devices', async () => {
-      const res = await listDev({ waterWorksId: 1, pageSize: '10', pageNum: 1, groupId: 1 })
-      carries(rowsOf(res), 'deviceId', 'deviceName', 'status', 'imgUrl')
-      expect(isNum(res.total)).toBe(true)
-    }],
-    ['device list by status', async () => expect(rowsOf(await listDev({ pageSize: '10', pageNum: 1, status: '' })).length).toBe(10)],
-    ['statistics devices', async () => {
-      const rows = rowsOf(await listDev({ waterWorksId: '', pageSize: 100, isShowHome: 1 }))
-      for (const r of rows) expect(Array.isArray(r.showAppList)).toBe(true)
-    }],
-    ['counters', async () => carries([recordOf(await getDeviceStatistic())], 'deviceCount', 'productCount', 'onlineDeviceCount', 'unlineDeviceCount', 'alertCount', 'unActiveDeviceCount')],
-    ['tank levels', async () => {
-      const rows = listOf(await selectModelByDeviceType({ deviceType: 'liquid', isShowApp: 1 }))
-      carries(rows, 'deviceName', 'deviceId', 'modelName', 'modelId', 'productName', 'productId', 'specs')
-      for (const r of rows) expect(JSON.parse(String(r.specs))).toMatchObject({ unit: expect.any(String), max: expect.any(Number) })
-    }],
-    ['device record', async () => carries([recordOf(await getDevDetail('1'))], 'deviceId', 'deviceName', 'serialNumber', 'status', 'waterWorksName', 'productName', 'imgUrl', 'networkAddress', 'longitude', 'latitude')],
-    ['run status', async () => {
-      const data = recordOf(await getDevRunStatus('1'))
-      for (const l of ['enumList', 'boolList', 'relayList', 'readOnlyList', 'stringList', 'integerList', 'decimalList', 'arrayList']) expect(Array.isArray(data[l]), l).toBe(true)
-      expect(isText(data.lastUpTime)).toBe(true)
-    }],
-    ['cameras of a device', async () => carries(listOf(await getDevVideo('1')), 'videoId', 'videoName', 'registerStatus')],
-    ['device by serial number', async () => carries([recordOf(await getDeviceBySerialNumber('LQBZ240002'))], 'deviceId', 'serialNumber', 'deviceName', 'waterWorksName')],
-    ['installer devices', async () => carries(rowsOf(await myDeviceShortList({ pageSize: '10', pageNum: 1 })), 'deviceId', 'deviceName', 'status', 'imgUrl')],
-    ['parameter set', async () => {
-      const data = recordOf(await getDeviceConfig('2'))
-      expect(isText(data.serialNumber) && isText(data.lastUpTime)).toBe(true)
-      carries([...(data.decimalList as Record<string, unknown>[]), ...(data.integerList as Record<string, unknown>[])], 'id', 'name', 'value', 'unit')
-    }],
-    ['purifier of an RTU', async () => carries([recordOf(await getPurifierInfoByDeviceId('21'))], 'purifierId', 'purifierSn', 'purifierName', 'purifierType')],
-    ['installation confirmation', async () => {
-      const data = recordOf(await getDeviceInstallOptionlist('1'))
-      carries(data.sysProductInstallConfirmOptions as Record<string, unknown>[], 'checkTitle', 'isCheckSuccess')
-      expect(isText(data.remark) && isText(data.installImg)).toBe(true)
-    }],
-    ['alarms', async () => {
-      const res = await getAlarmMessage(1, 1)
-      carries(rowsOf(res), 'alertLogId', 'alertValue', 'alertLevel', 'status', 'createTime')
-      expect(res.total).toBeGreaterThan(10)
-    }],
-    ['one alarm', async () => carries([recordOf(await getAlarmLogDetail(1))], 'alertLogId', 'alertName', 'alertLevel', 'status', 'createTime', 'remark')],
-    ['rules', async () => carries(rowsOf(await listScene({ pageNum: 1, pageSize: 10 })), 'sceneId', 'sceneName', 'status', 'sleepMinute')],
-    ['one rule', async () => {
-      const data = recordOf(await getScene('1'))
-      carries(data.triggers as Record<string, unknown>[], 'triggerId', 'sceneSource', 'deviceName', 'modelName', 'modelOperator')
-      carries(data.actions as Record<string, unknown>[], 'actionsId', 'sceneSource')
-    }],
-    ['rule log', async () => carries(rowsOf(await listSceneLog({ pageNum: 1, pageSize: 10, sceneId: '1' })), 'sceneLogId', 'createTime', 'triggersText', 'actionsText')],
-    ['monitor cameras', async () => {
-      const rows = rowsOf(await listVideo({ types: ['ipc', 'channel'] }))
-      carries(rows, 'videoId', 'videoName', 'registerStatus')
-      expect(rows.length).toBeLessThan(rowsOf(await listVideo()).length)
-    }],
-    ['camera', async () => carries([recordOf(await getVideo('1'))], 'videoId', 'videoName', 'registerStatus', 'description', 'channelId', 'cameraType', 'videoPlatform')],
-    ['live address', async () => expect(recordOf(await getVideoUrl({ videoId: '2', outProtocol: 'hls' })).url).toMatch(/\.flv$/)],
-    ['recordings', async () => {
-      const day = new Date(Date.now() - 86_400_000)
-      const queryDate = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-      carries(recordOf(await listRecordVideo({ videoId: '1', queryDate })).videoRecordModelList as Record<string, unknown>[], 'title', 'playUrl')
-    }],
+    [
+      'banners',
+      async () => expect(isText(listOf(await getAdByWaterWorksId(1, 'app_index_page'))[0].adImgsUrl)).toBe(true),
+    ],
+    [
+      'home devices',
+      async () => {
+        const res = await listDev({ waterWorksId: 1, pageSize: '10', pageNum: 1, groupId: 1 })
+        carries(rowsOf(res), 'deviceId', 'deviceName', 'status', 'imgUrl')
+        expect(isNum(res.total)).toBe(true)
+      },
+    ],
+    [
+      'device list by status',
+      async () => expect(rowsOf(await listDev({ pageSize: '10', pageNum: 1, status: '' })).length).toBe(10),
+    ],
+    [
+      'statistics devices',
+      async () => {
+        const rows = rowsOf(await listDev({ waterWorksId: '', pageSize: 100, isShowHome: 1 }))
+        for (const r of rows) expect(Array.isArray(r.showAppList)).toBe(true)
+      },
+    ],
+    [
+      'counters',
+      async () =>
+        carries(
+          [recordOf(await getDeviceStatistic())],
+          'deviceCount',
+          'productCount',
+          'onlineDeviceCount',
+          'unlineDeviceCount',
+          'alertCount',
+          'unActiveDeviceCount',
+        ),
+    ],
+    [
+      'tank levels',
+      async () => {
+        const rows = listOf(await selectModelByDeviceType({ deviceType: 'liquid', isShowApp: 1 }))
+        carries(rows, 'deviceName', 'deviceId', 'modelName', 'modelId', 'productName', 'productId', 'specs')
+        for (const r of rows)
+          expect(JSON.parse(String(r.specs))).toMatchObject({ unit: expect.any(String), max: expect.any(Number) })
+      },
+    ],
+    [
+      'device record',
+      async () =>
+        carries(
+          [recordOf(await getDevDetail('1'))],
+          'deviceId',
+          'deviceName',
+          'serialNumber',
+          'status',
+          'waterWorksName',
+          'productName',
+          'imgUrl',
+          'networkAddress',
+          'longitude',
+          'latitude',
+        ),
+    ],
+    [
+      'run status',
+      async () => {
+        const data = recordOf(await getDevRunStatus('1'))
+        for (const l of [
+          'enumList',
+          'boolList',
+          'relayList',
+          'readOnlyList',
+          'stringList',
+          'integerList',
+          'decimalList',
+          'arrayList',
+        ])
+          expect(Array.isArray(data[l]), l).toBe(true)
+        expect(isText(data.lastUpTime)).toBe(true)
+      },
+    ],
+    [
+      'cameras of a device',
+      async () => carries(listOf(await getDevVideo('1')), 'videoId', 'videoName', 'registerStatus'),
+    ],
+    [
+      'device by serial number',
+      async () =>
+        carries(
+          [recordOf(await getDeviceBySerialNumber('LQBZ240002'))],
+          'deviceId',
+          'serialNumber',
+          'deviceName',
+          'waterWorksName',
+        ),
+    ],
+    [
+      'installer devices',
+      async () =>
+        carries(
+          rowsOf(await myDeviceShortList({ pageSize: '10', pageNum: 1 })),
+          'deviceId',
+          'deviceName',
+          'status',
+          'imgUrl',
+        ),
+    ],
+    [
+      'parameter set',
+      async () => {
+        const data = recordOf(await getDeviceConfig('2'))
+        expect(isText(data.serialNumber) && isText(data.lastUpTime)).toBe(true)
+        carries(
+          [...(data.decimalList as Record<string, unknown>[]), ...(data.integerList as Record<string, unknown>[])],
+          'id',
+          'name',
+          'value',
+          'unit',
+        )
+      },
+    ],
+    [
+      'purifier of an RTU',
+      async () =>
+        carries(
+          [recordOf(await getPurifierInfoByDeviceId('21'))],
+          'purifierId',
+          'purifierSn',
+          'purifierName',
+          'purifierType',
+        ),
+    ],
+    [
+      'installation confirmation',
+      async () => {
+        const data = recordOf(await getDeviceInstallOptionlist('1'))
+        carries(data.sysProductInstallConfirmOptions as Record<string, unknown>[], 'checkTitle', 'isCheckSuccess')
+        expect(isText(data.remark) && isText(data.installImg)).toBe(true)
+      },
+    ],
+    [
+      'alarms',
+      async () => {
+        const res = await getAlarmMessage(1, 1)
+        carries(rowsOf(res), 'alertLogId', 'alertValue', 'alertLevel', 'status', 'createTime')
+        expect(res.total).toBeGreaterThan(10)
+      },
+    ],
+    [
+      'one alarm',
+      async () =>
+        carries(
+          [recordOf(await getAlarmLogDetail(1))],
+          'alertLogId',
+          'alertName',
+          'alertLevel',
+          'status',
+          'createTime',
+          'remark',
+        ),
+    ],
+    [
+      'rules',
+      async () =>
+        carries(rowsOf(await listScene({ pageNum: 1, pageSize: 10 })), 'sceneId', 'sceneName', 'status', 'sleepMinute'),
+    ],
+    [
+      'one rule',
+      async () => {
+        const data = recordOf(await getScene('1'))
+        carries(
+          data.triggers as Record<string, unknown>[],
+          'triggerId',
+          'sceneSource',
+          'deviceName',
+          'modelName',
+          'modelOperator',
+        )
+        carries(data.actions as Record<string, unknown>[], 'actionsId', 'sceneSource')
+      },
+    ],
+    [
+      'rule log',
+      async () =>
+        carries(
+          rowsOf(await listSceneLog({ pageNum: 1, pageSize: 10, sceneId: '1' })),
+          'sceneLogId',
+          'createTime',
+          'triggersText',
+          'actionsText',
+        ),
+    ],
+    [
+      'monitor cameras',
+      async () => {
+        const rows = rowsOf(await listVideo({ types: ['ipc', 'channel'] }))
+        carries(rows, 'videoId', 'videoName', 'registerStatus')
+        expect(rows.length).toBeLessThan(rowsOf(await listVideo()).length)
+      },
+    ],
+    [
+      'camera',
+      async () =>
+        carries(
+          [recordOf(await getVideo('1'))],
+          'videoId',
+          'videoName',
+          'registerStatus',
+          'description',
+          'channelId',
+          'cameraType',
+          'videoPlatform',
+        ),
+    ],
+    [
+      'live address',
+      async () => expect(recordOf(await getVideoUrl({ videoId: '2', outProtocol: 'hls' })).url).toMatch(/\.flv$/),
+    ],
+    [
+      'recordings',
+      async () => {
+        const day = new Date(Date.now() - 86_400_000)
+        const queryDate = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+        carries(
+          recordOf(await listRecordVideo({ videoId: '1', queryDate })).videoRecordModelList as Record<
+            string,
+            unknown
+          >[],
+          'title',
+          'playUrl',
+        )
+      },
+    ],
     ['steering', () => controlChannelPTZ({ videoId: 1, ipcDeviceId: '34020000001320000001', direction: 'up' })],
-    ['installation orders', async () => carries(rowsOf(await listMeterApply({ pageNum: 1, pageSize: '10' })), 'applyId', 'applyTitle', 'applyName', 'phoneNum', 'status', 'address')],
-    ['repair orders', async () => carries(rowsOf(await maintainListApply({ pageNum: 1, pageSize: '10' })), 'workOrderId', 'deviceName', 'title', 'content', 'status', 'createTime', 'updateTime')],
-    ['households', async () => carries(rowsOf(await getWaterMeter({ pageNum: 1, pageSize: '10' })), 'familyId', 'familyName', 'deviceCode')],
-    ['household', async () => carries([recordOf(await getMeterDetail('1'))], 'familyName', 'familyBindCode', 'phoneNum', 'deviceCode', 'lastUpValue', 'lastUpTime', 'waterWorksName')],
-    ['bills of a household', async () => carries(rowsOf(await getWaterBilling({ familyId: '2', paymentStatus: 0, pageNum: 1, pageSize: '10' })), 'familyStatisticsId', 'yearMonth', 'deviceCode', 'totalAmount', 'paymentStatus')],
-    ['all paid bills', async () => carries(rowsOf(await getWaterBilling({ paymentStatus: 1, pageNum: 1, pageSize: '10' })), 'familyName', 'paymentTime', 'endTime')],
-    ['bill', async () => carries([recordOf(await getWaterBillingDetail('1'))], 'yearMonth', 'familyName', 'lastValue', 'currentValue', 'endTime', 'totalUserWater', 'totalAmount', 'paymentStatus')],
-    ['reading list, not read lately', async () => {
-      const cut = new Date(Date.now() - 864_000_000).toISOString().slice(0, 10)
-      const res = await getMeterList({ pageNum: 1, pageSize: 10, searchValue: '', waterGroupId: '', endLastUpTime: cut })
-      expect(rowsOf(res).length).toBeGreaterThan(0)
-    }],
-    ['village tree', async () => carries(rowsOf(await waterGroudList({ parentId: 0 })), 'waterGroupId', 'parentId', 'name', 'isLeaf')],
+    [
+      'installation orders',
+      async () =>
+        carries(
+          rowsOf(await listMeterApply({ pageNum: 1, pageSize: '10' })),
+          'applyId',
+          'applyTitle',
+          'applyName',
+          'phoneNum',
+          'status',
+          'address',
+        ),
+    ],
+    [
+      'repair orders',
+      async () =>
+        carries(
+          rowsOf(await maintainListApply({ pageNum: 1, pageSize: '10' })),
+          'workOrderId',
+          'deviceName',
+          'title',
+          'content',
+          'status',
+          'createTime',
+          'updateTime',
+        ),
+    ],
+    [
+      'households',
+      async () =>
+        carries(rowsOf(await getWaterMeter({ pageNum: 1, pageSize: '10' })), 'familyId', 'familyName', 'deviceCode'),
+    ],
+    [
+      'household',
+      async () =>
+        carries(
+          [recordOf(await getMeterDetail('1'))],
+          'familyName',
+          'familyBindCode',
+          'phoneNum',
+          'deviceCode',
+          'lastUpValue',
+          'lastUpTime',
+          'waterWorksName',
+        ),
+    ],
+    [
+      'bills of a household',
+      async () =>
+        carries(
+          rowsOf(await getWaterBilling({ familyId: '2', paymentStatus: 0, pageNum: 1, pageSize: '10' })),
+          'familyStatisticsId',
+          'yearMonth',
+          'deviceCode',
+          'totalAmount',
+          'paymentStatus',
+        ),
+    ],
+    [
+      'all paid bills',
+      async () =>
+        carries(
+          rowsOf(await getWaterBilling({ paymentStatus: 1, pageNum: 1, pageSize: '10' })),
+          'familyName',
+          'paymentTime',
+          'endTime',
+        ),
+    ],
+    [
+      'bill',
+      async () =>
+        carries(
+          [recordOf(await getWaterBillingDetail('1'))],
+          'yearMonth',
+          'familyName',
+          'lastValue',
+          'currentValue',
+          'endTime',
+          'totalUserWater',
+          'totalAmount',
+          'paymentStatus',
+        ),
+    ],
+    [
+      'reading list, not read lately',
+      async () => {
+        const cut = new Date(Date.now() - 864_000_000).toISOString().slice(0, 10)
+        const res = await getMeterList({
+          pageNum: 1,
+          pageSize: 10,
+          searchValue: '',
+          waterGroupId: '',
+          endLastUpTime: cut,
+        })
+        expect(rowsOf(res).length).toBeGreaterThan(0)
+      },
+    ],
+    [
+      'village tree',
+      async () => carries(rowsOf(await waterGroudList({ parentId: 0 })), 'waterGroupId', 'parentId', 'name', 'isLeaf'),
+    ],
     ['manuals', async () => carries(rowsOf(await listInstallArticle()), 'installDocId', 'docTitle')],
     ['manual', async () => carries([recordOf(await getInstallArticle('1'))], 'docTitle', 'docContent')],
   ])('%s', async (_name, check) => {
@@ -272,7 +637,11 @@ describe('signed in as the administrator', () => {
   })
 
   it('sends every signed-in call with the token', () => {
-    expect(seen.filter((s) => !s.url.includes('/public/') && !s.auth && !/\/(captchaImage|sms\/code|login|register)$/.test(s.url))).toEqual([])
+    expect(
+      seen.filter(
+        s => !s.url.includes('/public/') && !s.auth && !/\/(captchaImage|sms\/code|login|register)$/.test(s.url),
+      ),
+    ).toEqual([])
   })
 })
 
@@ -287,17 +656,38 @@ describe('what the server answers, the app can send back', () => {
 
   it('the device record as loaded and edited, with a position taken from the phone', async () => {
     const device = recordOf(await getDevDetail(10))
-    await updateDeviceInfo({ ...device, networkAddress: '出厂阀门井（东侧）', speed: 0, altitude: 31, speedAltitude: '0|31', latitude: 29.15, longitude: 119.65 })
-    expect(recordOf(await getDevDetail(10))).toMatchObject({ networkAddress: '出厂阀门井（东侧）', speedAltitude: '0|31', latitude: 29.15 })
+    await updateDeviceInfo({
+      ...device,
+      networkAddress: '出厂阀门井（东侧）',
+      speed: 0,
+      altitude: 31,
+      speedAltitude: '0|31',
+      latitude: 29.15,
+      longitude: 119.65,
+    })
+    expect(recordOf(await getDevDetail(10))).toMatchObject({
+      networkAddress: '出厂阀门井（东侧）',
+      speedAltitude: '0|31',
+      latitude: 29.15,
+    })
   })
 
   it('a command built from the run status, and one parameter as the field holds it', async () => {
     const rs = recordOf(await getDevRunStatus(2))
-    const item = (rs.boolList as ModelItem[]).find((i) => Number(i.communicProtocol) === 1)!
-    await SendToDevice({ deviceNo: String(rs.serialNumber), modelIdentifier: String(item.id), message: `{"${item.id}":"1"}` })
+    const item = (rs.boolList as ModelItem[]).find(i => Number(i.communicProtocol) === 1)!
+    await SendToDevice({
+      deviceNo: String(rs.serialNumber),
+      modelIdentifier: String(item.id),
+      message: `{"${item.id}":"1"}`,
+    })
     const cfg = recordOf(await getDeviceConfig(2))
     const p = (cfg.decimalList as { id: string }[])[0]
-    await submitDeviceConfig({ type: 2, deviceId: '2', deviceNo: String(cfg.serialNumber), configData: JSON.stringify({ [p.id]: '0.5' }) })
+    await submitDeviceConfig({
+      type: 2,
+      deviceId: '2',
+      deviceNo: String(cfg.serialNumber),
+      configData: JSON.stringify({ [p.id]: '0.5' }),
+    })
     expect((recordOf(await getDeviceConfig(2)).decimalList as { id: string; value: unknown }[])[0].value).toBe(0.5)
     await SendToDevice({ deviceNo: String(cfg.serialNumber), modelIdentifier: 'get_par', message: '{"get_par":"1"}' })
   })
@@ -306,11 +696,16 @@ describe('what the server answers, the app can send back', () => {
     const up = await uploadFile(picture(), 'site.png')
     expect(String(up.url)).toMatch(/^\/prod-api\/profile\/upload\/[0-9a-f]+\.png$/)
     const rec = recordOf(await getDeviceInstallOptionlist(4))
-    const options = (rec.sysProductInstallConfirmOptions as Record<string, unknown>[]).map((o, i) => ({ ...o, isCheckSuccess: i === 0 ? 1 : 0 }))
+    const options = (rec.sysProductInstallConfirmOptions as Record<string, unknown>[]).map((o, i) => ({
+      ...o,
+      isCheckSuccess: i === 0 ? 1 : 0,
+    }))
     await addInstallConfirm({ ...rec, sysProductInstallConfirmOptions: options, installImg: String(up.url) })
     const again = recordOf(await getDeviceInstallOptionlist(4))
     expect(again.installImg).toBe(up.url)
-    expect((again.sysProductInstallConfirmOptions as { isCheckSuccess: number }[]).map((o) => o.isCheckSuccess)).toEqual(options.map((o) => o.isCheckSuccess))
+    expect((again.sysProductInstallConfirmOptions as { isCheckSuccess: number }[]).map(o => o.isCheckSuccess)).toEqual(
+      options.map(o => o.isCheckSuccess),
+    )
   })
 
   it('the purifier record as looked up, bound to an RTU', async () => {
@@ -332,16 +727,27 @@ describe('what the server answers, the app can send back', () => {
     await updateSceneStatus({ sceneId: 6, status: 1 })
     expect(recordOf(await getScene(6)).status).toBe(1)
     const household = recordOf(await getMeterDetail(3))
-    await updateMeterValue({ familyId: String(household.familyId), lastUpValue: String(Number(household.lastUpValue) + 5) })
+    await updateMeterValue({
+      familyId: String(household.familyId),
+      lastUpValue: String(Number(household.lastUpValue) + 5),
+    })
     expect(recordOf(await getMeterDetail(3)).lastUpValue).toBe(Number(household.lastUpValue) + 5)
   })
 
   it('new staff as the form builds them, without role or post', async () => {
     const dept = listOf(await listDept())[1]
     const err = await addUser({
-      deptId: dept.deptId as number, deptName: String(dept.deptName), nickName: '钱七', phonenumber: '13912349999', userName: '13912349999',
-      password: 'qian123', email: '', sex: '', roleIds: [null], postIds: [null],
-    }).catch((e) => e)
+      deptId: dept.deptId as number,
+      deptName: String(dept.deptName),
+      nickName: '钱七',
+      phonenumber: '13912349999',
+      userName: '13912349999',
+      password: 'qian123',
+      email: '',
+      sex: '',
+      roleIds: [null],
+      postIds: [null],
+    }).catch(e => e)
     // the backend decides: a role is required
     expect(err).toBeInstanceOf(RequestError)
     expect(err.code).toBe(400)

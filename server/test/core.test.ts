@@ -13,10 +13,24 @@ describe('settings', () => {
   it('has demo defaults for every setting', () => {
     const s = loadSettings({})
     expect(s).toMatchObject({
-      PORT: 8080, HOST: '127.0.0.1', CAPTCHA_ENABLED: true, CAPTCHA_CODE: undefined, SMS_CODE: undefined, TOKEN_TTL_MINUTES: 720,
-      DEVICE_REACTION_MS: 1500, PARAM_REPORT_MS: 3000, UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
-      ADMIN_USER: 'admin', ADMIN_PASSWORD: 'admin123', INSTALLER_USER: 'installer', INSTALLER_PASSWORD: 'install123', STAFF_USER: 'staff', STAFF_PASSWORD: 'staff123',
-      ADMIN_PHONE: '13800000001', INSTALLER_PHONE: '13800000002', STAFF_PHONE: '13800000003',
+      PORT: 8080,
+      HOST: '127.0.0.1',
+      CAPTCHA_ENABLED: true,
+      CAPTCHA_CODE: undefined,
+      SMS_CODE: undefined,
+      TOKEN_TTL_MINUTES: 720,
+      DEVICE_REACTION_MS: 1500,
+      PARAM_REPORT_MS: 3000,
+      UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
+      ADMIN_USER: 'admin',
+      ADMIN_PASSWORD: 'admin123',
+      INSTALLER_USER: 'installer',
+      INSTALLER_PASSWORD: 'install123',
+      STAFF_USER: 'staff',
+      STAFF_PASSWORD: 'staff123',
+      ADMIN_PHONE: '13800000001',
+      INSTALLER_PHONE: '13800000002',
+      STAFF_PHONE: '13800000003',
     })
     expect(s.DB_FILE).toMatch(/data[\\/]demo\.sqlite$/)
     expect(path.isAbsolute(s.DIST_DIR) && s.DIST_DIR.endsWith('dist')).toBe(true)
@@ -39,7 +53,7 @@ describe('settings', () => {
     expect(s.DIST_DIR).toBe(path.resolve(path.dirname(loadSettings({}).DIST_DIR), 'dist-e2e-2'))
   })
 
-  it.each(['abc', '-1'])('refuses a bad number %s', (v) => {
+  it.each(['abc', '-1'])('refuses a bad number %s', v => {
     expect(() => loadSettings({ PORT: v })).toThrow(/PORT/)
   })
 })
@@ -123,7 +137,7 @@ describe('the running app', () => {
       '/public/platform/sysProduct/list',
       '/public/news/list?categoryKey=user_privacy_policy',
       '/public/waterworks/info/1',
-    ])('public %s answers without a token', async (url) => {
+    ])('public %s answers without a token', async url => {
       expect((await api(app, 'GET', url)).code).toBe(200)
     })
 
@@ -149,7 +163,12 @@ describe('the running app', () => {
       ['JSON that is not an object', '[1,2,3]', 'application/json'],
       ['a string body', '"admin"', 'application/json'],
     ])('%s is a 400', async (_n, payload, type) => {
-      const res = await app.inject({ method: 'POST', url: '/prod-api/login', payload, headers: { 'content-type': type } })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/prod-api/login',
+        payload,
+        headers: { 'content-type': type },
+      })
       const r = res.json()
       expect(r.code).toBe(400)
       expect(r.msg).toBeTruthy()
@@ -157,18 +176,30 @@ describe('the running app', () => {
     })
 
     it('an unsupported content type is refused clearly', async () => {
-      const res = await app.inject({ method: 'PUT', url: '/prod-api/system/user/profile', payload: '<x/>', headers: { 'content-type': 'application/xml', authorization: `Bearer ${admin}` } })
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/prod-api/system/user/profile',
+        payload: '<x/>',
+        headers: { 'content-type': 'application/xml', authorization: `Bearer ${admin}` },
+      })
       expect(res.json()).toEqual({ code: 415, msg: '不支持的请求内容类型' })
     })
 
     it('an empty JSON body counts as no body', async () => {
-      const res = await app.inject({ method: 'POST', url: '/prod-api/sms/code', payload: '', headers: { 'content-type': 'application/json' } })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/prod-api/sms/code',
+        payload: '',
+        headers: { 'content-type': 'application/json' },
+      })
       expect(res.json()).toEqual({ code: 400, msg: '参数错误：phoneNumber' })
     })
 
     it('keys that would reach object prototypes are dropped', async () => {
       const res = await app.inject({
-        method: 'PUT', url: '/prod-api/system/user/profile', headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+        method: 'PUT',
+        url: '/prod-api/system/user/profile',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
         payload: '{"__proto__": {"polluted": 1}, "nickName": "管理员甲"}',
       })
       expect(res.json().code).toBe(200)
@@ -184,7 +215,14 @@ describe('the running app', () => {
       ['webp', WEBP_HEAD, 'webp'],
     ])('stores a %s and serves it back at the answered url', async (_n, data, ext) => {
       const m = multipart('file', 'photo.bin', data, { upload: 'upload' })
-      const r = (await app.inject({ method: 'POST', url: '/prod-api/common/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${admin}` } })).json()
+      const r = (
+        await app.inject({
+          method: 'POST',
+          url: '/prod-api/common/upload',
+          payload: m.payload,
+          headers: { ...m.headers, authorization: `Bearer ${admin}` },
+        })
+      ).json()
       expect(r.code).toBe(200)
       expect(r.url).toMatch(new RegExp(`^/prod-api/profile/upload/[0-9a-f]{24}\\.${ext}$`))
       const got = await app.inject({ method: 'GET', url: r.url })
@@ -199,7 +237,14 @@ describe('the running app', () => {
       ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
     ])('refuses %s', async (_n, data, name, type) => {
       const m = multipart('upload', name, data, {}, type)
-      const r = (await app.inject({ method: 'POST', url: '/prod-api/common/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${admin}` } })).json()
+      const r = (
+        await app.inject({
+          method: 'POST',
+          url: '/prod-api/common/upload',
+          payload: m.payload,
+          headers: { ...m.headers, authorization: `Bearer ${admin}` },
+        })
+      ).json()
       expect(r.code).toBe(400)
       expect(r.url).toBeUndefined()
     })
@@ -207,7 +252,14 @@ describe('the running app', () => {
     it('refuses a picture over the size limit', async () => {
       const big = Buffer.concat([PNG_1PX, Buffer.alloc(5000)])
       const m = multipart('upload', 'big.png', big)
-      const r = (await app.inject({ method: 'POST', url: '/prod-api/common/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${admin}` } })).json()
+      const r = (
+        await app.inject({
+          method: 'POST',
+          url: '/prod-api/common/upload',
+          payload: m.payload,
+          headers: { ...m.headers, authorization: `Bearer ${admin}` },
+        })
+      ).json()
       expect(r.code).toBe(413)
       expect(r.msg).toContain('文件大小超过限制')
     })
@@ -219,10 +271,23 @@ describe('the running app', () => {
 
     it.each([
       ['/common/upload', 'no parts at all', '{}'],
-      ['/common/upload', 'a body cut off inside the file', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
-      ['/system/user/profile/avatar', 'a body cut off inside the file', '--x\r\nContent-Disposition: form-data; name="avatarfile"; filename="a.png"\r\n\r\n\x89PNG'],
+      [
+        '/common/upload',
+        'a body cut off inside the file',
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+      ],
+      [
+        '/system/user/profile/avatar',
+        'a body cut off inside the file',
+        '--x\r\nContent-Disposition: form-data; name="avatarfile"; filename="a.png"\r\n\r\n\x89PNG',
+      ],
     ])('%s refuses a broken multipart body (%s) as bad input', async (url, _n, payload) => {
-      const res = await app.inject({ method: 'POST', url: '/prod-api' + url, payload, headers: { 'content-type': 'multipart/form-data; boundary=x', authorization: `Bearer ${admin}` } })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/prod-api' + url,
+        payload,
+        headers: { 'content-type': 'multipart/form-data; boundary=x', authorization: `Bearer ${admin}` },
+      })
       expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整或格式错误' })
     })
 
@@ -247,7 +312,12 @@ describe('the running app', () => {
       expect(media.body).toContain('#EXTM3U')
     })
 
-    it.each(['/mini-app/icon/none.png', '/mini-app/../src/settings.ts', '/mini-app/%2e%2e/%2e%2e/package.json', '/prod-api/profile/../../package.json'])('does not serve %s', async (url) => {
+    it.each([
+      '/mini-app/icon/none.png',
+      '/mini-app/../src/settings.ts',
+      '/mini-app/%2e%2e/%2e%2e/package.json',
+      '/prod-api/profile/../../package.json',
+    ])('does not serve %s', async url => {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode).not.toBe(200)
       expect(res.body).not.toContain('"scripts"')
@@ -262,7 +332,7 @@ describe('tokens', () => {
     try {
       const token = await loginAs(app, 'staff')
       expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(200)
-      await new Promise((r) => setTimeout(r, 200))
+      await new Promise(r => setTimeout(r, 200))
       expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(401)
     } finally {
       await app.close()
@@ -277,7 +347,9 @@ describe('storage', () => {
     try {
       let app = await buildApp(s)
       let token = await loginAs(app, 'admin')
-      expect((await api(app, 'PUT', '/system/user/profile', { token, payload: { nickName: '改过的名字' } })).code).toBe(200)
+      expect((await api(app, 'PUT', '/system/user/profile', { token, payload: { nickName: '改过的名字' } })).code).toBe(
+        200,
+      )
       await app.close()
 
       app = await buildApp(s)
@@ -302,7 +374,10 @@ describe('storage', () => {
       let app = await buildApp(s)
       const token = await loginAs(app, 'admin')
       await app.close()
-      const bytes = readdirSync(dir).filter((f) => f.startsWith('demo.sqlite')).map((f) => readFileSync(path.join(dir, f)).toString('latin1')).join('')
+      const bytes = readdirSync(dir)
+        .filter(f => f.startsWith('demo.sqlite'))
+        .map(f => readFileSync(path.join(dir, f)).toString('latin1'))
+        .join('')
       expect(bytes).not.toContain(token)
       app = await buildApp(s)
       expect((await api(app, 'GET', '/getInfo', { token })).code).toBe(200)

@@ -9,11 +9,11 @@ async function until(check: () => Promise<boolean>, ms = 2000): Promise<void> {
   const end = Date.now() + ms
   while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
+    await new Promise(r => setTimeout(r, 20))
   }
 }
 
-const itemIn = (data: Record<string, Item[]>, list: string, id: string) => data[list].find((i) => i.id === id)
+const itemIn = (data: Record<string, Item[]>, list: string, id: string) => data[list].find(i => i.id === id)
 
 describe('device lists and records', () => {
   let app: FastifyInstance
@@ -22,7 +22,11 @@ describe('device lists and records', () => {
   let staff: string
   beforeAll(async () => {
     app = await makeApp()
-    ;[admin, installer, staff] = await Promise.all([loginAs(app, 'admin'), loginAs(app, 'installer'), loginAs(app, 'staff')])
+    ;[admin, installer, staff] = await Promise.all([
+      loginAs(app, 'admin'),
+      loginAs(app, 'installer'),
+      loginAs(app, 'staff'),
+    ])
   })
   afterAll(() => app.close())
 
@@ -52,7 +56,10 @@ describe('device lists and records', () => {
   it('pages through the list without overlap and ends with an empty page', async () => {
     const ids: number[] = []
     for (let page = 1; page <= 5; page++) {
-      const res = await api(app, 'GET', '/iot/device/shortList', { token: staff, query: { pageSize: '10', pageNum: String(page) } })
+      const res = await api(app, 'GET', '/iot/device/shortList', {
+        token: staff,
+        query: { pageSize: '10', pageNum: String(page) },
+      })
       expect(res.total).toBe(38)
       expect(res.rows).toHaveLength([10, 10, 10, 8, 0][page - 1])
       ids.push(...res.rows.map((r: { deviceId: number }) => r.deviceId))
@@ -61,10 +68,11 @@ describe('device lists and records', () => {
   })
 
   it('carries the unknown status code, empty pictures and liquid entries in the rows', async () => {
-    const rows = (await api(app, 'GET', '/iot/device/shortList', { token: staff, query: { pageSize: '100' } })).rows as Record<string, any>[]
-    expect(rows.some((r) => r.status === 7)).toBe(true)
-    expect(rows.some((r) => r.imgUrl === '')).toBe(true)
-    const tank = rows.find((r) => r.deviceId === 3)!
+    const rows = (await api(app, 'GET', '/iot/device/shortList', { token: staff, query: { pageSize: '100' } }))
+      .rows as Record<string, any>[]
+    expect(rows.some(r => r.status === 7)).toBe(true)
+    expect(rows.some(r => r.imgUrl === '')).toBe(true)
+    const tank = rows.find(r => r.deviceId === 3)!
     expect(tank.showAppList.map((i: Item) => i.deviceType)).toEqual(expect.arrayContaining(['liquid', 'switch']))
   })
 
@@ -79,7 +87,14 @@ describe('device lists and records', () => {
 
   it('names the water works, group and company of a device; a device without company has no deptName', async () => {
     const d = (await api(app, 'GET', '/iot/device/1', { token: staff })).data
-    expect(d).toMatchObject({ deviceId: 1, serialNumber: 'LQBZ240001', status: 3, waterWorksName: '城东水厂', groupName: '取水泵站', deptName: '清源县水务有限公司' })
+    expect(d).toMatchObject({
+      deviceId: 1,
+      serialNumber: 'LQBZ240001',
+      status: 3,
+      waterWorksName: '城东水厂',
+      groupName: '取水泵站',
+      deptName: '清源县水务有限公司',
+    })
     expect(d.productName).toBeTruthy()
     const five = (await api(app, 'GET', '/iot/device/5', { token: staff })).data
     expect(five).not.toHaveProperty('deptName')
@@ -114,7 +129,9 @@ describe('device lists and records', () => {
     expect(rels).toContain('valve_state')
     expect(rels).toContain('')
     expect(d.relayList.length).toBeGreaterThan(0)
-    expect(new Set(d.readOnlyList.map((i: Item) => i.type))).toEqual(new Set(['decimal', 'integer', 'enum', 'bool', 'relay', 'string']))
+    expect(new Set(d.readOnlyList.map((i: Item) => i.type))).toEqual(
+      new Set(['decimal', 'integer', 'enum', 'bool', 'relay', 'string']),
+    )
     expect(itemIn(d, 'readOnlyList', 'valve_state')!.boolList).toHaveLength(2)
   })
 
@@ -139,11 +156,23 @@ describe('device lists and records', () => {
   it('counts devices and waiting alarms', async () => {
     const s = (await api(app, 'GET', '/iot/device/statistic', { token: staff })).data
     const waiting = (await api(app, 'GET', '/iot/alertLog/list', { token: staff, query: { status: '1' } })).total
-    expect(s).toEqual({ deviceCount: 38, productCount: 5, onlineDeviceCount: 22, unlineDeviceCount: 9, unActiveDeviceCount: 4, alertCount: waiting })
+    expect(s).toEqual({
+      deviceCount: 38,
+      productCount: 5,
+      onlineDeviceCount: 22,
+      unlineDeviceCount: 9,
+      unActiveDeviceCount: 4,
+      alertCount: waiting,
+    })
   })
 
   it('gives one liquid row per tank with parseable specs', async () => {
-    const rows = (await api(app, 'GET', '/iot/device/selectModelByDeviceType', { token: staff, query: { deviceType: 'liquid', isShowApp: '1' } })).data
+    const rows = (
+      await api(app, 'GET', '/iot/device/selectModelByDeviceType', {
+        token: staff,
+        query: { deviceType: 'liquid', isShowApp: '1' },
+      })
+    ).data
     expect(rows.length).toBeGreaterThan(2)
     const specs = rows.map((r: { specs: string }) => JSON.parse(r.specs))
     for (const s of specs) {
@@ -151,8 +180,14 @@ describe('device lists and records', () => {
       expect(s.max).toBeGreaterThan(0)
       expect(s.unit).toBe('m')
     }
-    expect(rows.find((r: { deviceId: number }) => r.deviceId === 3)).toMatchObject({ modelId: 'water_level', modelName: '水池液位' })
-    expect(specs[rows.findIndex((r: { deviceId: number }) => r.deviceId === 3)]).toMatchObject({ shadow: 2.456, max: 5 })
+    expect(rows.find((r: { deviceId: number }) => r.deviceId === 3)).toMatchObject({
+      modelId: 'water_level',
+      modelName: '水池液位',
+    })
+    expect(specs[rows.findIndex((r: { deviceId: number }) => r.deviceId === 3)]).toMatchObject({
+      shadow: 2.456,
+      max: 5,
+    })
     expect((await api(app, 'GET', '/iot/device/selectModelByDeviceType', { token: staff, query: {} })).code).toBe(400)
   })
 
@@ -162,7 +197,10 @@ describe('device lists and records', () => {
     ['staff', 0],
   ] as const)('myDeviceShortList for %s', async (role, total) => {
     const token = { admin, installer, staff }[role]
-    const res = await api(app, 'GET', '/iot/device/myDeviceShortList', { token, query: { pageSize: '10', pageNum: '1' } })
+    const res = await api(app, 'GET', '/iot/device/myDeviceShortList', {
+      token,
+      query: { pageSize: '10', pageNum: '1' },
+    })
     expect(res.total).toBe(total)
     expect(res.rows).toHaveLength(Math.min(10, total))
   })
@@ -180,11 +218,30 @@ describe('device editing', () => {
 
   it('stores the installer fields and ignores the rest of the record', async () => {
     const record = (await api(app, 'GET', '/iot/device/1', { token: installer })).data
-    const edited = { ...record, deviceName: '一级取水泵站RTU（改）', networkAddress: '取水口泵房二层', latitude: '29.2001', longitude: 119.7002, speed: 0, altitude: 21.5, speedAltitude: '0|21.5', status: 4, productName: 'x' }
+    const edited = {
+      ...record,
+      deviceName: '一级取水泵站RTU（改）',
+      networkAddress: '取水口泵房二层',
+      latitude: '29.2001',
+      longitude: 119.7002,
+      speed: 0,
+      altitude: 21.5,
+      speedAltitude: '0|21.5',
+      status: 4,
+      productName: 'x',
+    }
     const res = await api(app, 'PUT', '/iot/device', { token: installer, payload: edited })
     expect(res.code).toBe(200)
     const after = (await api(app, 'GET', '/iot/device/1', { token: installer })).data
-    expect(after).toMatchObject({ deviceName: '一级取水泵站RTU（改）', networkAddress: '取水口泵房二层', latitude: 29.2001, longitude: 119.7002, altitude: 21.5, speedAltitude: '0|21.5', status: 3 })
+    expect(after).toMatchObject({
+      deviceName: '一级取水泵站RTU（改）',
+      networkAddress: '取水口泵房二层',
+      latitude: 29.2001,
+      longitude: 119.7002,
+      altitude: 21.5,
+      speedAltitude: '0|21.5',
+      status: 3,
+    })
     expect(after.productName).toBe(record.productName)
   })
 
@@ -206,7 +263,9 @@ describe('device editing', () => {
   })
 
   it('is not for staff', async () => {
-    expect((await api(app, 'PUT', '/iot/device', { token: staff, payload: { deviceId: 1, deviceName: 'x' } })).code).toBe(403)
+    expect(
+      (await api(app, 'PUT', '/iot/device', { token: staff, payload: { deviceId: 1, deviceName: 'x' } })).code,
+    ).toBe(403)
   })
 })
 
@@ -252,7 +311,7 @@ describe('device commands', () => {
     const res = await send(staff, sn, identifier, message)
     expect(res.code).not.toBe(200)
     expect(res.msg).toMatch(msg)
-    await new Promise((r) => setTimeout(r, 400))
+    await new Promise(r => setTimeout(r, 400))
     expect(await run(id)).toEqual(before)
   })
 

@@ -11,15 +11,22 @@ describe('parameter configuration', () => {
   let db: Database
   let installer: string
   let staff: string
-  const config = async (id: number) => (await api(app, 'GET', `/iot/device/deviceConfig/${id}`, { token: installer })).data
+  const config = async (id: number) =>
+    (await api(app, 'GET', `/iot/device/deviceConfig/${id}`, { token: installer })).data
   const param = async (id: number, key: string) => {
     const c = await config(id)
-    return ([...c.decimalList, ...c.integerList] as Param[]).find((p) => p.id === key)!
+    return ([...c.decimalList, ...c.integerList] as Param[]).find(p => p.id === key)!
   }
   const submit = (configData: unknown, extra: Record<string, unknown> = {}, token = installer) =>
     api(app, 'POST', '/iot/device/submitDeviceConfig', {
       token,
-      payload: { type: 2, deviceId: '1', deviceNo: 'LQBZ240001', configData: typeof configData === 'string' ? configData : JSON.stringify(configData), ...extra },
+      payload: {
+        type: 2,
+        deviceId: '1',
+        deviceNo: 'LQBZ240001',
+        configData: typeof configData === 'string' ? configData : JSON.stringify(configData),
+        ...extra,
+      },
     })
   beforeAll(async () => {
     db = openDb(':memory:')
@@ -36,9 +43,9 @@ describe('parameter configuration', () => {
     expect(c).toMatchObject({ serialNumber: 'LQBZ240001', lastUpTime: expect.stringMatching(/^\d{4}-/) })
     expect(c.decimalList.length).toBeGreaterThan(0)
     const all: Param[] = [...c.decimalList, ...c.integerList]
-    expect(all.find((p) => p.id === 'press_high')).toMatchObject({ min: 0, max: 1.6, value: 0.6 })
-    expect(all.some((p) => 'min' in p && !('max' in p))).toBe(true)
-    expect(all.some((p) => !('min' in p) && !('max' in p))).toBe(true)
+    expect(all.find(p => p.id === 'press_high')).toMatchObject({ min: 0, max: 1.6, value: 0.6 })
+    expect(all.some(p => 'min' in p && !('max' in p))).toBe(true)
+    expect(all.some(p => !('min' in p) && !('max' in p))).toBe(true)
     for (const p of all) expect(typeof p.value).toBe('number')
   })
 
@@ -61,7 +68,10 @@ describe('parameter configuration', () => {
 
   it('logs who sent which set', async () => {
     await submit({ heartbeat: 90 })
-    expect(db.prepare('select config_data, user_name from iot_config_log order by log_id desc limit 1').get()).toEqual({ config_data: '{"heartbeat":90}', user_name: 'installer' })
+    expect(db.prepare('select config_data, user_name from iot_config_log order by log_id desc limit 1').get()).toEqual({
+      config_data: '{"heartbeat":90}',
+      user_name: 'installer',
+    })
   })
 
   it.each([
@@ -106,8 +116,10 @@ describe('public notices and purifiers', () => {
   let app: FastifyInstance
   let installer: string
   let staff: string
-  const bind = (payload: Record<string, unknown>, token = installer) => api(app, 'PUT', '/factory/purifierinfo/bindingPurifierDeviceId', { token, payload })
-  const purifierOf = async (deviceId: number) => (await api(app, 'GET', `/factory/purifierinfo/getPurifierInfoByDeviceId/${deviceId}`, { token: installer })).data
+  const bind = (payload: Record<string, unknown>, token = installer) =>
+    api(app, 'PUT', '/factory/purifierinfo/bindingPurifierDeviceId', { token, payload })
+  const purifierOf = async (deviceId: number) =>
+    (await api(app, 'GET', `/factory/purifierinfo/getPurifierInfoByDeviceId/${deviceId}`, { token: installer })).data
   beforeAll(async () => {
     app = await makeApp()
     ;[installer, staff] = await Promise.all([loginAs(app, 'installer'), loginAs(app, 'staff')])
@@ -127,7 +139,13 @@ describe('public notices and purifiers', () => {
 
   it('gives a bound purifier with its device and notice, an unbound one without, and none for an unknown code', async () => {
     const bound = (await api(app, 'GET', '/public/getPurifierPublicNotice/JSQ20240001')).data
-    expect(bound).toMatchObject({ purifierId: 1, purifierSn: 'JSQ20240001', purifierType: 50, deviceId: 21, deviceSn: 'LQJS240021' })
+    expect(bound).toMatchObject({
+      purifierId: 1,
+      purifierSn: 'JSQ20240001',
+      purifierType: 50,
+      deviceId: 21,
+      deviceSn: 'LQJS240021',
+    })
     expect(bound.deviceNotice.content).toBeTruthy()
     const free = (await api(app, 'GET', '/public/getPurifierPublicNotice/JSQ20240004')).data
     expect(free).toMatchObject({ purifierId: 4 })
@@ -140,14 +158,20 @@ describe('public notices and purifiers', () => {
   it('gives the purifier bound to an RTU, or none', async () => {
     expect(await purifierOf(21)).toMatchObject({ purifierId: 1 })
     expect(await purifierOf(23)).toBeUndefined()
-    expect((await api(app, 'GET', '/factory/purifierinfo/getPurifierInfoByDeviceId/999', { token: installer })).code).toBe(404)
+    expect(
+      (await api(app, 'GET', '/factory/purifierinfo/getPurifierInfoByDeviceId/999', { token: installer })).code,
+    ).toBe(404)
   })
 
   it('binds a free purifier to an RTU, taking the RTU number from the RTU', async () => {
     const record = (await api(app, 'GET', '/public/getPurifierPublicNotice/JSQ20240003')).data
     const res = await bind({ ...record, deviceId: 23, deviceSn: 'typed-by-hand', purifierName: 'changed' })
     expect(res.code).toBe(200)
-    expect(await purifierOf(23)).toMatchObject({ purifierId: 3, deviceSn: 'LQJS240023', purifierName: record.purifierName })
+    expect(await purifierOf(23)).toMatchObject({
+      purifierId: 3,
+      deviceSn: 'LQJS240023',
+      purifierName: record.purifierName,
+    })
     expect((await api(app, 'GET', '/public/getPurifierPublicNotice/JSQ20240003')).data.deviceId).toBe(23)
     // the same binding again changes nothing
     expect((await bind({ purifierId: 3, deviceId: 23 })).code).toBe(200)
@@ -177,8 +201,10 @@ describe('installation confirmation', () => {
   let app: FastifyInstance
   let installer: string
   let staff: string
-  const get = async (id: number) => (await api(app, 'GET', `/productInstall/installConfirm/getDeviceInstallOption/${id}`, { token: installer })).data
-  const post = (payload: unknown, token = installer) => api(app, 'POST', '/productInstall/installConfirm', { token, payload })
+  const get = async (id: number) =>
+    (await api(app, 'GET', `/productInstall/installConfirm/getDeviceInstallOption/${id}`, { token: installer })).data
+  const post = (payload: unknown, token = installer) =>
+    api(app, 'POST', '/productInstall/installConfirm', { token, payload })
   beforeAll(async () => {
     app = await makeApp()
     ;[installer, staff] = await Promise.all([loginAs(app, 'installer'), loginAs(app, 'staff')])
@@ -191,14 +217,16 @@ describe('installation confirmation', () => {
     const ticks = c.sysProductInstallConfirmOptions.map((o: { isCheckSuccess: number }) => o.isCheckSuccess)
     expect(ticks).toContain(1)
     expect(ticks).toContain(0)
-    for (const url of c.installImg.split(',').map((s: string) => s.trim())) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    for (const url of c.installImg.split(',').map((s: string) => s.trim()))
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
   })
 
   it('gives a fresh form from the product check items for a device without one', async () => {
     const c = await get(2)
     expect(c).toMatchObject({ deviceId: 2, remark: '', installImg: '' })
     expect(c.sysProductInstallConfirmOptions.length).toBeGreaterThan(0)
-    for (const o of c.sysProductInstallConfirmOptions) expect(o).toMatchObject({ checkTitle: expect.any(String), isCheckSuccess: 0 })
+    for (const o of c.sysProductInstallConfirmOptions)
+      expect(o).toMatchObject({ checkTitle: expect.any(String), isCheckSuccess: 0 })
   })
 
   it('stores a submitted record, and a second submit replaces it', async () => {
@@ -210,7 +238,9 @@ describe('installation confirmation', () => {
     expect((await post(form)).code).toBe(200)
     const stored = await get(2)
     expect(stored).toMatchObject({ remark: '安装完成', installImg: form.installImg, status: 0, createBy: 'installer' })
-    expect(stored.sysProductInstallConfirmOptions.map((o: { isCheckSuccess: number }) => o.isCheckSuccess).slice(0, 3)).toEqual([1, 0, 1])
+    expect(
+      stored.sysProductInstallConfirmOptions.map((o: { isCheckSuccess: number }) => o.isCheckSuccess).slice(0, 3),
+    ).toEqual([1, 0, 1])
 
     stored.sysProductInstallConfirmOptions[0].isCheckSuccess = 0
     stored.installImg = ''
@@ -222,9 +252,16 @@ describe('installation confirmation', () => {
 
   it('matches check items by title when they carry no id', async () => {
     const form = await get(4)
-    const items = form.sysProductInstallConfirmOptions.map((o: { checkTitle: string }) => ({ checkTitle: o.checkTitle, isCheckSuccess: 1 }))
-    expect((await post({ deviceId: 4, sysProductInstallConfirmOptions: items, remark: '', installImg: '' })).code).toBe(200)
-    expect((await get(4)).sysProductInstallConfirmOptions.every((o: { isCheckSuccess: number }) => o.isCheckSuccess === 1)).toBe(true)
+    const items = form.sysProductInstallConfirmOptions.map((o: { checkTitle: string }) => ({
+      checkTitle: o.checkTitle,
+      isCheckSuccess: 1,
+    }))
+    expect((await post({ deviceId: 4, sysProductInstallConfirmOptions: items, remark: '', installImg: '' })).code).toBe(
+      200,
+    )
+    expect(
+      (await get(4)).sysProductInstallConfirmOptions.every((o: { isCheckSuccess: number }) => o.isCheckSuccess === 1),
+    ).toBe(true)
   })
 
   it.each([
@@ -244,6 +281,8 @@ describe('installation confirmation', () => {
 
   it('is not for staff; an unknown device is 404', async () => {
     expect((await post({ ...(await get(5)), remark: 'x' }, staff)).code).toBe(403)
-    expect((await api(app, 'GET', '/productInstall/installConfirm/getDeviceInstallOption/999', { token: installer })).code).toBe(404)
+    expect(
+      (await api(app, 'GET', '/productInstall/installConfirm/getDeviceInstallOption/999', { token: installer })).code,
+    ).toBe(404)
   })
 })

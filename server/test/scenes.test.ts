@@ -6,20 +6,37 @@ async function until(check: () => Promise<boolean>, ms = 2000): Promise<void> {
   const end = Date.now() + ms
   while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 20))
+    await new Promise(r => setTimeout(r, 20))
   }
 }
 
-type Scene = { sceneId: number; sceneName: string; status: number; sleepMinute: number; remark?: string; triggers?: any[]; actions?: any[] }
+type Scene = {
+  sceneId: number
+  sceneName: string
+  status: number
+  sleepMinute: number
+  remark?: string
+  triggers?: any[]
+  actions?: any[]
+}
 
 describe('scene rules', () => {
   let app: FastifyInstance
   let staff: string
   let installer: string
-  const logs = async (sceneId: number, pageNum = 1) => api(app, 'GET', '/iot/sceneLog/list', { token: staff, query: { sceneId: String(sceneId), pageNum: String(pageNum), pageSize: '10' } })
-  const scene = async (id: number) => (await api(app, 'GET', `/iot/scene/getSceneAndModel/${id}`, { token: staff })).data as Scene
-  const waitingAlarms = async () => (await api(app, 'GET', '/iot/alertLog/list', { token: staff, query: { status: '1', pageSize: '100' } })).rows as { alertValue: string }[]
-  const switchTo = (sceneId: number | string, status: number | string, token = staff) => api(app, 'POST', '/iot/scene/updateSceneStatus', { token, payload: { sceneId, status } })
+  const logs = async (sceneId: number, pageNum = 1) =>
+    api(app, 'GET', '/iot/sceneLog/list', {
+      token: staff,
+      query: { sceneId: String(sceneId), pageNum: String(pageNum), pageSize: '10' },
+    })
+  const scene = async (id: number) =>
+    (await api(app, 'GET', `/iot/scene/getSceneAndModel/${id}`, { token: staff })).data as Scene
+  const waitingAlarms = async () =>
+    (await api(app, 'GET', '/iot/alertLog/list', { token: staff, query: { status: '1', pageSize: '100' } })).rows as {
+      alertValue: string
+    }[]
+  const switchTo = (sceneId: number | string, status: number | string, token = staff) =>
+    api(app, 'POST', '/iot/scene/updateSceneStatus', { token, payload: { sceneId, status } })
   beforeAll(async () => {
     app = await makeApp()
     ;[staff, installer] = await Promise.all([loginAs(app, 'staff'), loginAs(app, 'installer')])
@@ -43,16 +60,25 @@ describe('scene rules', () => {
 
   it('a rule carries its triggers and both kinds of actions', async () => {
     const s = await scene(1)
-    expect(s.triggers![0]).toMatchObject({ sceneSource: 1, deviceName: '清水池液位计', modelName: '水池液位', modelOperator: '大于 4.5m' })
-    expect(s.actions!.map((a) => a.sceneSource)).toEqual([1, 3])
+    expect(s.triggers![0]).toMatchObject({
+      sceneSource: 1,
+      deviceName: '清水池液位计',
+      modelName: '水池液位',
+      modelOperator: '大于 4.5m',
+    })
+    expect(s.actions!.map(a => a.sceneSource)).toEqual([1, 3])
     expect(s.actions![0]).toMatchObject({ deviceName: '一级取水泵站RTU', modelName: '1号水泵', modelText: '停止' })
-    expect(s.actions![1]).toMatchObject({ alertLevel: 2, alertValue: expect.any(String), productName: expect.any(String) })
+    expect(s.actions![1]).toMatchObject({
+      alertLevel: 2,
+      alertValue: expect.any(String),
+      productName: expect.any(String),
+    })
   })
 
   it('a rule without a description has no remark; one with an empty description keeps it', async () => {
     const rows: Scene[] = (await api(app, 'GET', '/iot/scene/list', { token: staff, query: { pageSize: '100' } })).rows
-    expect(rows.some((s) => !('remark' in s))).toBe(true)
-    expect(rows.some((s) => s.remark === '')).toBe(true)
+    expect(rows.some(s => !('remark' in s))).toBe(true)
+    expect(rows.some(s => s.remark === '')).toBe(true)
   })
 
   it('pages the log of a rule that ran more than ten times', async () => {
@@ -60,7 +86,11 @@ describe('scene rules', () => {
     expect(first.total).toBeGreaterThan(10)
     expect(first.rows).toHaveLength(10)
     expect((await logs(1, 2)).rows).toHaveLength(first.total - 10)
-    expect(first.rows[0]).toMatchObject({ triggersText: expect.stringContaining('水池液位'), actionsText: expect.any(String), createTime: expect.any(String) })
+    expect(first.rows[0]).toMatchObject({
+      triggersText: expect.stringContaining('水池液位'),
+      actionsText: expect.any(String),
+      createTime: expect.any(String),
+    })
     const times = first.rows.map((r: { createTime: string }) => r.createTime)
     expect([...times].sort().reverse()).toEqual(times)
   })
@@ -100,7 +130,10 @@ describe('scene rules', () => {
   it('a device value changed by a command runs the rules that watch it', async () => {
     const before = (await logs(3)).total
     // both pumps of the first station stopped: the outlet pressure falls below the rule's limit
-    const res = await api(app, 'POST', '/iot/device/publishToDevice', { token: staff, payload: { deviceNo: 'LQBZ240001', modelIdentifier: 'pump1', message: '{"pump1":"0"}' } })
+    const res = await api(app, 'POST', '/iot/device/publishToDevice', {
+      token: staff,
+      payload: { deviceNo: 'LQBZ240001', modelIdentifier: 'pump1', message: '{"pump1":"0"}' },
+    })
     expect(res.code).toBe(200)
     await until(async () => (await logs(3)).total === before + 1)
     expect((await waitingAlarms())[0].alertValue).toContain('出水压力过低')
@@ -132,7 +165,10 @@ describe('scene rules', () => {
   })
 
   it('a rule that never ran has an empty log', async () => {
-    const res = await api(app, 'GET', '/iot/sceneLog/list', { token: staff, query: { sceneId: '6', pageNum: '1', pageSize: '10' } })
+    const res = await api(app, 'GET', '/iot/sceneLog/list', {
+      token: staff,
+      query: { sceneId: '6', pageNum: '1', pageSize: '10' },
+    })
     expect(res).toMatchObject({ code: 200, rows: [], total: 0 })
   })
 })

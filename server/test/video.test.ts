@@ -36,7 +36,12 @@ describe('cameras', () => {
   })
 
   it('gives a camera record, 404 for an unknown one and 400 for a bad id', async () => {
-    expect((await api(app, 'GET', '/iot/video/1', { token })).data).toMatchObject({ videoId: 1, registerStatus: 'on', cameraType: 1, videoPlatform: 1 })
+    expect((await api(app, 'GET', '/iot/video/1', { token })).data).toMatchObject({
+      videoId: 1,
+      registerStatus: 'on',
+      cameraType: 1,
+      videoPlatform: 1,
+    })
     expect((await api(app, 'GET', '/iot/video/99', { token })).code).toBe(404)
     expect((await api(app, 'GET', '/iot/video/x', { token })).code).toBe(400)
   })
@@ -45,13 +50,17 @@ describe('cameras', () => {
     [1, '.m3u8'],
     [2, '.flv'],
   ])('camera %i streams from a served %s address', async (id, ext) => {
-    const res = await api(app, 'POST', '/iot/video/getVideoUrl', { token, payload: { videoId: id, outProtocol: 'hls' } })
+    const res = await api(app, 'POST', '/iot/video/getVideoUrl', {
+      token,
+      payload: { videoId: id, outProtocol: 'hls' },
+    })
     expect(res.code).toBe(200)
     const url: string = res.data.url
     expect(url.endsWith(ext)).toBe(true)
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
     // the player swaps an FLV address for its HLS twin first
-    if (ext === '.flv') expect((await app.inject({ method: 'GET', url: url.replace('.flv', '.m3u8') })).statusCode).toBe(200)
+    if (ext === '.flv')
+      expect((await app.inject({ method: 'GET', url: url.replace('.flv', '.m3u8') })).statusCode).toBe(200)
   })
 
   it.each([
@@ -66,11 +75,14 @@ describe('cameras', () => {
   })
 
   it('lists a past day of recordings with playable addresses', async () => {
-    const res = await api(app, 'POST', '/iot/video/listRecordVideo', { token, payload: { videoId: 1, queryDate: localDate(1) } })
+    const res = await api(app, 'POST', '/iot/video/listRecordVideo', {
+      token,
+      payload: { videoId: 1, queryDate: localDate(1) },
+    })
     const list = res.data.videoRecordModelList as { title: string; playUrl: string }[]
     expect(list.length).toBeGreaterThan(1)
     for (const r of list) expect(r.title).toContain(localDate(1))
-    for (const url of new Set(list.map((r) => r.playUrl))) {
+    for (const url of new Set(list.map(r => r.playUrl))) {
       const file = await app.inject({ method: 'GET', url })
       expect(file.statusCode).toBe(200)
       expect(file.headers['content-type']).toMatch(/mp4/)
@@ -100,11 +112,28 @@ describe('cameras', () => {
   it('records each accepted steering command with its user', async () => {
     const before = (db.prepare('select count(*) as n from iot_video_ptz_log').get() as { n: number }).n
     for (const direction of ['up', 'stop']) {
-      expect((await api(app, 'POST', '/iot/video/controlChannelPTZ', { token, payload: { videoId: 1, ipcDeviceId: '34020000001320000001', direction } })).code).toBe(200)
+      expect(
+        (
+          await api(app, 'POST', '/iot/video/controlChannelPTZ', {
+            token,
+            payload: { videoId: 1, ipcDeviceId: '34020000001320000001', direction },
+          })
+        ).code,
+      ).toBe(200)
     }
     // a pan-tilt camera without a recorder channel steers by its own id
-    expect((await api(app, 'POST', '/iot/video/controlChannelPTZ', { token, payload: { videoId: 9, ipcDeviceId: '', direction: 'left' } })).code).toBe(200)
-    const rows = db.prepare('select video_id, direction, user_name from iot_video_ptz_log order by log_id').all().slice(before)
+    expect(
+      (
+        await api(app, 'POST', '/iot/video/controlChannelPTZ', {
+          token,
+          payload: { videoId: 9, ipcDeviceId: '', direction: 'left' },
+        })
+      ).code,
+    ).toBe(200)
+    const rows = db
+      .prepare('select video_id, direction, user_name from iot_video_ptz_log order by log_id')
+      .all()
+      .slice(before)
     expect(rows).toEqual([
       { video_id: 1, direction: 'up', user_name: 'staff' },
       { video_id: 1, direction: 'stop', user_name: 'staff' },

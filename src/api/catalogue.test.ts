@@ -31,7 +31,12 @@ import { getAlarmLogDetail, getAlarmMessage, setAlarmMessage } from '@/api/alarm
 import { getScene } from '@/api/scene/scene'
 import { getVideo, getVideoUrl } from '@/api/video/video'
 import { getWorkApplyDetail } from '@/api/work/work'
-import { getInstallArticle, getSysProductInfo, getTop1SysProductInfoByCategory, newsListByCategoryKey } from '@/api/product/product'
+import {
+  getInstallArticle,
+  getSysProductInfo,
+  getTop1SysProductInfoByCategory,
+  newsListByCategoryKey,
+} from '@/api/product/product'
 
 vi.mock('@/api/request', () => ({
   request: vi.fn(() => Promise.resolve({ code: 200 })),
@@ -49,83 +54,161 @@ beforeEach(() => {
 describe('request functions', () => {
   it.each([
     ['path', () => getDevRunStatus(7), { url: '/iot/device/runningStatus/7', method: 'get' }],
-    ['query', () => listDev({ pageSize: '10', pageNum: 2, status: '3' }), {
-      url: '/iot/device/shortList',
-      method: 'get',
-      params: { pageSize: '10', pageNum: 2, status: '3' },
-    }],
-    ['body', () => SendToDevice({ deviceNo: 'SN1', modelIdentifier: 'sw', message: '{"sw":"1"}' }), {
-      url: '/iot/device/publishToDevice',
-      method: 'post',
-      data: { deviceNo: 'SN1', modelIdentifier: 'sw', message: '{"sw":"1"}' },
-    }],
-    ['two query keys', () => getAdByWaterWorksId(5, 'app_index_page'), {
-      url: '/waterworks/adInfo/getAdByWaterWorksId',
-      method: 'get',
-      params: { waterWorksId: 5, adCode: 'app_index_page' },
-    }],
-    ['three body keys', () => setAlarmMessage(9, 2, 'ok'), {
-      url: '/iot/alertLog',
-      method: 'put',
-      data: { alertLogId: 9, status: 2, remark: 'ok' },
-    }],
+    [
+      'query',
+      () => listDev({ pageSize: '10', pageNum: 2, status: '3' }),
+      {
+        url: '/iot/device/shortList',
+        method: 'get',
+        params: { pageSize: '10', pageNum: 2, status: '3' },
+      },
+    ],
+    [
+      'body',
+      () => SendToDevice({ deviceNo: 'SN1', modelIdentifier: 'sw', message: '{"sw":"1"}' }),
+      {
+        url: '/iot/device/publishToDevice',
+        method: 'post',
+        data: { deviceNo: 'SN1', modelIdentifier: 'sw', message: '{"sw":"1"}' },
+      },
+    ],
+    [
+      'two query keys',
+      () => getAdByWaterWorksId(5, 'app_index_page'),
+      {
+        url: '/waterworks/adInfo/getAdByWaterWorksId',
+        method: 'get',
+        params: { waterWorksId: 5, adCode: 'app_index_page' },
+      },
+    ],
+    [
+      'three body keys',
+      () => setAlarmMessage(9, 2, 'ok'),
+      {
+        url: '/iot/alertLog',
+        method: 'put',
+        data: { alertLogId: 9, status: 2, remark: 'ok' },
+      },
+    ],
     ['fixed text page size', () => groudList(), { url: '/iot/group/list', method: 'get', params: { pageSize: '100' } }],
-    ['query written into the path', () => getAlarmMessage(3, 1), {
-      url: '/iot/alertLog/list?pageNum=3&pageSize=10&status=1',
-      method: 'get',
-    }],
-    ['hostile status cannot add query keys', () => getAlarmMessage(1, '1&pageSize=1000'), {
-      url: '/iot/alertLog/list?pageNum=1&pageSize=10&status=1%26pageSize%3D1000',
-      method: 'get',
-    }],
-    ['passwords only in the body', () => updateUserPwd('old', 'new'), {
-      url: '/system/user/profile/updatePwd',
-      method: 'put',
-      data: { oldPassword: 'old', newPassword: 'new' },
-    }],
-    ['a read sent as POST', () => getVideoUrl({ videoId: '4', outProtocol: 'hls' }), {
-      url: '/iot/video/getVideoUrl',
-      method: 'post',
-      data: { videoId: '4', outProtocol: 'hls' },
-    }],
+    [
+      'query written into the path',
+      () => getAlarmMessage(3, 1),
+      {
+        url: '/iot/alertLog/list?pageNum=3&pageSize=10&status=1',
+        method: 'get',
+      },
+    ],
+    [
+      'hostile status cannot add query keys',
+      () => getAlarmMessage(1, '1&pageSize=1000'),
+      {
+        url: '/iot/alertLog/list?pageNum=1&pageSize=10&status=1%26pageSize%3D1000',
+        method: 'get',
+      },
+    ],
+    [
+      'passwords only in the body',
+      () => updateUserPwd('old', 'new'),
+      {
+        url: '/system/user/profile/updatePwd',
+        method: 'put',
+        data: { oldPassword: 'old', newPassword: 'new' },
+      },
+    ],
+    [
+      'a read sent as POST',
+      () => getVideoUrl({ videoId: '4', outProtocol: 'hls' }),
+      {
+        url: '/iot/video/getVideoUrl',
+        method: 'post',
+        data: { videoId: '4', outProtocol: 'hls' },
+      },
+    ],
     ['signed-in call', () => getUserProfile(), { url: '/system/user/profile', method: 'get' }],
     ['public: captcha', () => getCodeImg(), { url: '/captchaImage', method: 'get', ...publicFlag }],
-    ['public: sms code', () => sendSmsCode('13800000000'), {
-      url: '/sms/code',
-      method: 'post',
-      data: { phoneNumber: '13800000000' },
-      ...publicFlag,
-    }],
-    ['public: login', () => login({ phoneNumber: '', smsCode: '', username: 'a', password: 'b', code: '1', uuid: 'u' }), {
-      url: '/login',
-      method: 'post',
-      data: { phoneNumber: '', smsCode: '', username: 'a', password: 'b', code: '1', uuid: 'u' },
-      ...publicFlag,
-    }],
-    ['public: dictionary', () => getDicts('iot_alert_level'), {
-      url: '/public/system/dict/data/type/iot_alert_level',
-      method: 'get',
-      ...publicFlag,
-    }],
-    ['public: home menu', () => getAppHomeRouters(), { url: '/public/getAppHomeRouters', method: 'get', ...publicFlag }],
-    ['public: device notice', () => getDevicePublicNotice('SN 1'), {
-      url: '/public/getDevicePublicNotice/SN%201',
-      method: 'get',
-      ...publicFlag,
-    }],
-    ['public: news', () => newsListByCategoryKey({ categoryKey: 'k', pageSize: 1, pageNum: 1 }), {
-      url: '/public/news/list',
-      method: 'get',
-      params: { categoryKey: 'k', pageSize: 1, pageNum: 1 },
-      ...publicFlag,
-    }],
-    ['public: meter application', () =>
-      createMeterApply({ deptName: 'd', waterWorksName: 'w', applyTitle: 't', applyName: 'n', phoneNum: '1', applyCount: '', address: '', remark: '' }), {
-      url: '/public/waterworks/apply',
-      method: 'post',
-      data: { deptName: 'd', waterWorksName: 'w', applyTitle: 't', applyName: 'n', phoneNum: '1', applyCount: '', address: '', remark: '' },
-      ...publicFlag,
-    }],
+    [
+      'public: sms code',
+      () => sendSmsCode('13800000000'),
+      {
+        url: '/sms/code',
+        method: 'post',
+        data: { phoneNumber: '13800000000' },
+        ...publicFlag,
+      },
+    ],
+    [
+      'public: login',
+      () => login({ phoneNumber: '', smsCode: '', username: 'a', password: 'b', code: '1', uuid: 'u' }),
+      {
+        url: '/login',
+        method: 'post',
+        data: { phoneNumber: '', smsCode: '', username: 'a', password: 'b', code: '1', uuid: 'u' },
+        ...publicFlag,
+      },
+    ],
+    [
+      'public: dictionary',
+      () => getDicts('iot_alert_level'),
+      {
+        url: '/public/system/dict/data/type/iot_alert_level',
+        method: 'get',
+        ...publicFlag,
+      },
+    ],
+    [
+      'public: home menu',
+      () => getAppHomeRouters(),
+      { url: '/public/getAppHomeRouters', method: 'get', ...publicFlag },
+    ],
+    [
+      'public: device notice',
+      () => getDevicePublicNotice('SN 1'),
+      {
+        url: '/public/getDevicePublicNotice/SN%201',
+        method: 'get',
+        ...publicFlag,
+      },
+    ],
+    [
+      'public: news',
+      () => newsListByCategoryKey({ categoryKey: 'k', pageSize: 1, pageNum: 1 }),
+      {
+        url: '/public/news/list',
+        method: 'get',
+        params: { categoryKey: 'k', pageSize: 1, pageNum: 1 },
+        ...publicFlag,
+      },
+    ],
+    [
+      'public: meter application',
+      () =>
+        createMeterApply({
+          deptName: 'd',
+          waterWorksName: 'w',
+          applyTitle: 't',
+          applyName: 'n',
+          phoneNum: '1',
+          applyCount: '',
+          address: '',
+          remark: '',
+        }),
+      {
+        url: '/public/waterworks/apply',
+        method: 'post',
+        data: {
+          deptName: 'd',
+          waterWorksName: 'w',
+          applyTitle: 't',
+          applyName: 'n',
+          phoneNum: '1',
+          applyCount: '',
+          address: '',
+          remark: '',
+        },
+        ...publicFlag,
+      },
+    ],
   ])('%s', async (_label, call, expected) => {
     await call()
     expect(request).toHaveBeenCalledTimes(1)
@@ -134,11 +217,15 @@ describe('request functions', () => {
 
   it.each([
     ['avatar', () => uploadAvatar(new Blob(['x'])), { url: '/system/user/profile/avatar', name: 'avatarfile' }],
-    ['installation photo', () => uploadFile(new Blob(['x']), 'a.jpg'), {
-      url: '/common/upload',
-      fileName: 'a.jpg',
-      formData: { upload: 'upload' },
-    }],
+    [
+      'installation photo',
+      () => uploadFile(new Blob(['x']), 'a.jpg'),
+      {
+        url: '/common/upload',
+        fileName: 'a.jpg',
+        formData: { upload: 'upload' },
+      },
+    ],
   ])('uploads the %s as multipart', async (_label, call, expected) => {
     await call()
     expect(request).not.toHaveBeenCalled()

@@ -43,7 +43,11 @@ describe('request', () => {
 
   it('sends POST and PUT arguments as a JSON body, never in the query', async () => {
     fetchMock.mockReturnValue(answer({ code: 200 }))
-    await request({ url: '/system/user/profile/updatePwd', method: 'put', data: { oldPassword: 'a', newPassword: 'b' } })
+    await request({
+      url: '/system/user/profile/updatePwd',
+      method: 'put',
+      data: { oldPassword: 'a', newPassword: 'b' },
+    })
     const [url, init] = sent()
     expect(url).toBe('/prod-api/system/user/profile/updatePwd')
     expect(init.method).toBe('PUT')
@@ -94,7 +98,7 @@ describe('request', () => {
     [{ msg: 'no code' }, 401, '认证失败，无法访问系统资源'],
   ])('answer %j (HTTP %s) fails with one report: %s', async (body, status, text) => {
     fetchMock.mockReturnValue(answer(body, status))
-    const err = await request({ url: '/x' }).catch((e) => e)
+    const err = await request({ url: '/x' }).catch(e => e)
     expect(err).toBeInstanceOf(RequestError)
     expect(err.msg ?? err.message).toBe(text)
     expect(err.msg).toBe(text)
@@ -104,7 +108,7 @@ describe('request', () => {
 
   it('reports a lost connection once', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
-    const err = await request({ url: '/x' }).catch((e) => e)
+    const err = await request({ url: '/x' }).catch(e => e)
     expect(err.code).toBe(0)
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast.mock.calls[0][0]).toMatch(/网络/)
@@ -114,9 +118,11 @@ describe('request', () => {
     vi.useFakeTimers()
     fetchMock.mockImplementation(
       (_u: string, init: RequestInit) =>
-        new Promise((_res, rej) => init.signal!.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))),
+        new Promise((_res, rej) =>
+          init.signal!.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))),
+        ),
     )
-    const p = request({ url: '/slow' }).catch((e) => e)
+    const p = request({ url: '/slow' }).catch(e => e)
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1)
     expect(toast).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -128,7 +134,7 @@ describe('request', () => {
 
   it('does not report codes the caller handles itself', async () => {
     fetchMock.mockReturnValue(answer({ code: 401 }))
-    const err = await request({ url: '/logout', method: 'post', quiet: [401] }).catch((e) => e)
+    const err = await request({ url: '/logout', method: 'post', quiet: [401] }).catch(e => e)
     expect(err.code).toBe(401)
     expect(toast).not.toHaveBeenCalled()
   })
@@ -136,7 +142,12 @@ describe('request', () => {
   it('uploads a file as a multipart part with its form fields and the token', async () => {
     setToken('tok')
     fetchMock.mockReturnValue(answer({ code: 200, url: '/prod-api/profile/upload/a.jpg' }))
-    const res = await upload({ url: '/common/upload', file: new Blob(['x'], { type: 'image/jpeg' }), name: 'file', formData: { upload: 'upload' } })
+    const res = await upload({
+      url: '/common/upload',
+      file: new Blob(['x'], { type: 'image/jpeg' }),
+      name: 'file',
+      formData: { upload: 'upload' },
+    })
     const [url, init] = sent()
     const form = init.body as FormData
     expect(url).toBe('/prod-api/common/upload')

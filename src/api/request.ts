@@ -64,7 +64,7 @@ export function queryString(params?: Record<string, unknown>): string {
   const qs = new URLSearchParams()
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined || v === null) continue
-    if (Array.isArray(v)) v.forEach((x) => x != null && qs.append(k, String(x)))
+    if (Array.isArray(v)) v.forEach(x => x != null && qs.append(k, String(x)))
     else qs.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
   }
   const s = qs.toString()
@@ -144,5 +144,9 @@ export function upload<R extends Envelope = Envelope>(opts: UploadOptions): Prom
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   form.append(opts.name, opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'upload.jpg'))
-  return send<R>(url, { method: 'POST', headers: authHeaders(url, opts.headers?.isToken), body: form }, opts.timeout ?? TIMEOUT_MS)
+  return send<R>(
+    url,
+    { method: 'POST', headers: authHeaders(url, opts.headers?.isToken), body: form },
+    opts.timeout ?? TIMEOUT_MS,
+  )
 }

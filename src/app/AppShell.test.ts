@@ -14,7 +14,15 @@ import {
   switchTab,
   type ScreenDef,
 } from '@/platform/navigation'
-import { onReachBottom, onScreenHide, onScreenLoad, onScreenReady, onScreenShow, onScreenUnload, useScreen } from '@/platform/screen'
+import {
+  onReachBottom,
+  onScreenHide,
+  onScreenLoad,
+  onScreenReady,
+  onScreenShow,
+  onScreenUnload,
+  useScreen,
+} from '@/platform/screen'
 
 // A tiny registry whose screens write every life event they get into `log`.
 let log: string[] = []
@@ -23,7 +31,7 @@ function screen(name: string) {
   return defineComponent({
     setup() {
       const s = useScreen()
-      onScreenLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onScreenLoad(q => log.push(`${name} load ${JSON.stringify(q)}`))
       onScreenShow(() => log.push(`${name} show`))
       onScreenHide(() => log.push(`${name} hide`))
       onScreenReady(() => log.push(`${name} ready`))
@@ -46,7 +54,12 @@ const def = (name: string, path: string, title: string, tab?: number): ScreenDef
 let w: VueWrapper
 
 // Where the browser stands in its history, counted from the entry the app started on.
-let moves: { push: ReturnType<typeof vi.spyOn>; go: ReturnType<typeof vi.spyOn>; back: ReturnType<typeof vi.spyOn>; forward: ReturnType<typeof vi.spyOn> }
+let moves: {
+  push: ReturnType<typeof vi.spyOn>
+  go: ReturnType<typeof vi.spyOn>
+  back: ReturnType<typeof vi.spyOn>
+  forward: ReturnType<typeof vi.spyOn>
+}
 function place(): number {
   const steps = moves.go.mock.calls.reduce((n: number, c: unknown[]) => n + Number(c[0]), 0)
   return moves.push.mock.calls.length + steps + moves.forward.mock.calls.length - moves.back.mock.calls.length
@@ -103,7 +116,7 @@ afterEach(() => {
 })
 
 // the nav bar measures itself 100, 200 and 300 ms after mounting: let that run before the page goes away
-afterAll(() => new Promise((r) => setTimeout(r, 400)))
+afterAll(() => new Promise(r => setTimeout(r, 400)))
 
 describe('screen life events', () => {
   it('loads once with the query, shows each time it is uncovered, and unloads when closed', async () => {
@@ -112,8 +125,8 @@ describe('screen life events', () => {
     expect(taken()).toEqual(['home hide', 'a load {"id":"3","name":"水"}', 'a show', 'a ready'])
     await go(navigateBack())
     const back = taken()
-    expect(back.filter((e) => e.startsWith('a '))).toEqual(['a hide', 'a unload'])
-    expect(back.filter((e) => e.startsWith('home '))).toEqual(['home show'])
+    expect(back.filter(e => e.startsWith('a '))).toEqual(['a hide', 'a unload'])
+    expect(back.filter(e => e.startsWith('home '))).toEqual(['home show'])
     // the same screen opened again is a new one
     await go(navigateTo('/pages/a?id=4'))
     expect(taken()).toContain('a load {"id":"4"}')
@@ -130,9 +143,9 @@ describe('screen life events', () => {
     expect(replaced).not.toContain('home show')
     await go(navigateBack(2))
     const back = taken()
-    expect(back.filter((e) => e.endsWith('unload'))).toEqual(['a unload', 'a unload'])
-    expect(back.filter((e) => e.startsWith('home'))).toEqual(['home show'])
-    expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/home'])
+    expect(back.filter(e => e.endsWith('unload'))).toEqual(['a unload', 'a unload'])
+    expect(back.filter(e => e.startsWith('home'))).toEqual(['home show'])
+    expect(nav.stack.map(e => e.def.path)).toEqual(['pages/home'])
   })
 
   it('keeps tab screens alive across switches and closes them all on a relaunch', async () => {
@@ -197,7 +210,7 @@ describe('navigation bar and title', () => {
   it('shows the tab bar on tab screens only and switches with it', async () => {
     expect(w.find('[role="tablist"]').exists()).toBe(false)
     await go(switchTab('/pages/index'))
-    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['首页', '统计', '工作台', '告警', '我的'])
+    expect(w.findAll('[role="tab"]').map(t => t.text())).toEqual(['首页', '统计', '工作台', '告警', '我的'])
     await w.findAll('[role="tab"]')[4].trigger('click')
     await settle()
     expect(title()).toBe('我的')
@@ -219,7 +232,7 @@ describe('event channel', () => {
 })
 
 describe('address bar and back button', () => {
-  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  const wait = (ms: number) => new Promise(r => setTimeout(r, ms))
 
   it('mirrors the top screen with its query as a hash address', async () => {
     expect(location.hash).toBe('#/pages/home')
@@ -239,7 +252,7 @@ describe('address bar and back button', () => {
     history.back()
     await wait(20)
     await settle()
-    expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/home', 'pages/a'])
+    expect(nav.stack.map(e => e.def.path)).toEqual(['pages/home', 'pages/a'])
     expect(taken()).toContain('b unload')
   })
 
@@ -254,7 +267,7 @@ describe('address bar and back button', () => {
     history.forward()
     await wait(20)
     await settle()
-    expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/index'])
+    expect(nav.stack.map(e => e.def.path)).toEqual(['pages/index'])
     await wait(20)
     expect(location.hash).toBe('#/pages/index')
   })
@@ -270,18 +283,18 @@ describe('address bar and back button', () => {
   it('opens a typed address on top, and leaves the screen as it was for an address outside the registry', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     await typeAddress('#/pages/a?sn=ABC')
-    expect(nav.stack.map((e) => [e.def.path, e.query])).toEqual([
+    expect(nav.stack.map(e => [e.def.path, e.query])).toEqual([
       ['pages/home', {}],
       ['pages/a', { sn: 'ABC' }],
     ])
     await typeAddress('#/pages/nowhere')
-    expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/home', 'pages/a'])
+    expect(nav.stack.map(e => e.def.path)).toEqual(['pages/home', 'pages/a'])
     expect(err).toHaveBeenCalled()
     expect(location.hash).toBe('#/pages/a?sn=ABC')
     // a tab address switches to the tab, which then sits on the root's entry
     await typeAddress('#/pages/mine/index')
     await wait(20)
-    expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/mine/index'])
+    expect(nav.stack.map(e => e.def.path)).toEqual(['pages/mine/index'])
     expect([location.hash, history.state?.depth, place()]).toEqual(['#/pages/mine/index', 0, 0])
   })
 })

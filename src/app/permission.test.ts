@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkWhite, getToken, installGuard, removeToken, setToken } from './permission'
 import { screens } from './registry'
 import { defineComponent } from 'vue'
-import { nav, navigateTo, reLaunch, registerScreens, resetNavigation, switchTab, topScreen } from '@/platform/navigation'
+import {
+  nav,
+  navigateTo,
+  reLaunch,
+  registerScreens,
+  resetNavigation,
+  switchTab,
+  topScreen,
+} from '@/platform/navigation'
 
 describe('checkWhite', () => {
   it.each([
@@ -27,8 +35,8 @@ describe('checkWhite', () => {
   })
 
   it('lets exactly the eleven public screens of the registry through', () => {
-    const open = screens.filter((s) => checkWhite('/' + s.path)).map((s) => s.path)
-    expect(open).toEqual(screens.filter((s) => s.isPublic).map((s) => s.path))
+    const open = screens.filter(s => checkWhite('/' + s.path)).map(s => s.path)
+    expect(open).toEqual(screens.filter(s => s.isPublic).map(s => s.path))
     expect(open).toHaveLength(11)
     expect(screens).toHaveLength(57)
   })
@@ -39,7 +47,7 @@ describe('navigation guard', () => {
     resetNavigation()
     // the real registry, with stand-in screens so that only the guard is under test
     const C = defineComponent({ render: () => null })
-    registerScreens(screens.map((s) => ({ ...s, load: async () => C })))
+    registerScreens(screens.map(s => ({ ...s, load: async () => C })))
     installGuard()
     removeToken()
   })
@@ -53,20 +61,23 @@ describe('navigation guard', () => {
     expect(path()).toBe('pages/notice')
     expect(await navigateTo('/pages/main/devdetails/devdetails?id=1')).toBe(false)
     await Promise.resolve()
-    await new Promise((r) => setTimeout(r, 0))
+    await new Promise(r => setTimeout(r, 0))
     expect(path()).toBe('pages/login')
     expect(nav.stack).toHaveLength(1)
   })
 
-  it.each(['/pages/index', '/pages/main/statistics/statistics', '/pages/workbench/index', '/pages/alarm/alarm', '/pages/mine/index'])(
-    'switching to the tab %s without a token ends on the login screen',
-    async (tab) => {
-      await reLaunch('/pages/home')
-      expect(await switchTab(tab)).toBe(false)
-      await new Promise((r) => setTimeout(r, 0))
-      expect(path()).toBe('pages/login')
-    },
-  )
+  it.each([
+    '/pages/index',
+    '/pages/main/statistics/statistics',
+    '/pages/workbench/index',
+    '/pages/alarm/alarm',
+    '/pages/mine/index',
+  ])('switching to the tab %s without a token ends on the login screen', async tab => {
+    await reLaunch('/pages/home')
+    expect(await switchTab(tab)).toBe(false)
+    await new Promise(r => setTimeout(r, 0))
+    expect(path()).toBe('pages/login')
+  })
 
   it('opens every registered screen with a token', async () => {
     setToken('t-1')

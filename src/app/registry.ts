@@ -86,9 +86,34 @@ export interface TabItem {
 }
 
 export const tabBar: TabItem[] = [
-  { text: '首页', path: 'pages/index', icon: 'static/images/tabbar/homes.png', selectedIcon: 'static/images/tabbar/homes_.png' },
-  { text: '统计', path: 'pages/main/statistics/statistics', icon: 'static/images/tabbar/video.png', selectedIcon: 'static/images/tabbar/video_.png' },
-  { text: '工作台', path: 'pages/workbench/index', icon: 'static/images/tabbar/scenes.png', selectedIcon: 'static/images/tabbar/scenes_.png' },
-  { text: '告警', path: 'pages/alarm/alarm', icon: 'static/images/tabbar/alarms.png', selectedIcon: 'static/images/tabbar/alarms_.png' },
-  { text: '我的', path: 'pages/mine/index', icon: 'static/images/tabbar/mines.png', selectedIcon: 'static/images/tabbar/mines_.png' },
+  {
+    text: '首页',
+    path: 'pages/index',
+    icon: 'static/images/tabbar/homes.png',
+    selectedIcon: 'static/images/tabbar/homes_.png',
+  },
+  {
+    text: '统计',
+    path: 'pages/main/statistics/statistics',
+    icon: 'static/images/tabbar/video.png',
+    selectedIcon: 'static/images/tabbar/video_.png',
+  },
+  {
+    text: '工作台',
+    path: 'pages/workbench/index',
+    icon: 'static/images/tabbar/scenes.png',
+    selectedIcon: 'static/images/tabbar/scenes_.png',
+  },
+  {
+    text: '告警',
+    path: 'pages/alarm/alarm',
+    icon: 'static/images/tabbar/alarms.png',
+    selectedIcon: 'static/images/tabbar/alarms_.png',
+  },
+  {
+    text: '我的',
+    path: 'pages/mine/index',
+    icon: 'static/images/tabbar/mines.png',
+    selectedIcon: 'static/images/tabbar/mines_.png',
+  },
 ]

@@ -8,9 +8,12 @@ import { privacyConsent, updateCheck } from './startup'
 import { config } from './config'
 
 type Opts = { title: string; message: string; confirmButtonText: string; cancelButtonText: string; allowHtml?: boolean }
-const asked = () => vant.showDialog.mock.calls.map((c) => c[0] as Opts)
+const asked = () => vant.showDialog.mock.calls.map(c => c[0] as Opts)
 /** answers the dialogs in turn: true = the first button, false = the second */
-const answers = (...a: boolean[]) => a.forEach((yes) => vant.showDialog.mockImplementationOnce(() => (yes ? Promise.resolve() : Promise.reject(new Error('cancel')))))
+const answers = (...a: boolean[]) =>
+  a.forEach(yes =>
+    vant.showDialog.mockImplementationOnce(() => (yes ? Promise.resolve() : Promise.reject(new Error('cancel')))),
+  )
 const text = (html: string) => new DOMParser().parseFromString(html, 'text/html').body
 
 beforeEach(() => {
@@ -27,7 +30,7 @@ describe('privacy consent', () => {
   ])('%s', async (_n, replies, started, titles) => {
     answers(...replies)
     expect(await privacyConsent()).toBe(started)
-    expect(asked().map((o) => o.title)).toEqual(titles)
+    expect(asked().map(o => o.title)).toEqual(titles)
     // asked again on the next start only while not given
     vant.showDialog.mockReset()
     answers(true)
@@ -39,21 +42,21 @@ describe('privacy consent', () => {
     answers(false, false)
     await privacyConsent()
     const [first, second] = asked()
-    expect([first.confirmButtonText, first.cancelButtonText, second.confirmButtonText, second.cancelButtonText]).toEqual([
-      '同意并接受',
-      '暂不同意',
-      '同意并继续',
-      '退出应用',
-    ])
-    const p1 = [...text(first.message).querySelectorAll('p')].map((p) => p.textContent)
+    expect([
+      first.confirmButtonText,
+      first.cancelButtonText,
+      second.confirmButtonText,
+      second.cancelButtonText,
+    ]).toEqual(['同意并接受', '暂不同意', '同意并继续', '退出应用'])
+    const p1 = [...text(first.message).querySelectorAll('p')].map(p => p.textContent)
     expect(p1).toEqual([
       '\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
       '\u3000\u3000你可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
     ])
-    const p2 = [...text(second.message).querySelectorAll('p')].map((p) => p.textContent)
+    const p2 = [...text(second.message).querySelectorAll('p')].map(p => p.textContent)
     expect(p2).toEqual(['\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。'])
     for (const o of [first, second]) {
-      const links = [...text(o.message).querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')])
+      const links = [...text(o.message).querySelectorAll('a')].map(a => [a.textContent, a.getAttribute('href')])
       expect(links).toEqual([
         ['《服务协议》', config.appInfo.agreements[0].url],
         ['《隐私政策》', config.appInfo.agreements[1].url],
@@ -63,11 +66,11 @@ describe('privacy consent', () => {
 
   it('keeps the back button from leaving while the dialogs show', async () => {
     let reply!: () => void
-    vant.showDialog.mockImplementationOnce(() => new Promise<void>((r) => (reply = r)))
+    vant.showDialog.mockImplementationOnce(() => new Promise<void>(r => (reply = r)))
     const before = location.href
     const done = privacyConsent()
     history.back()
-    await new Promise((r) => setTimeout(r, 20))
+    await new Promise(r => setTimeout(r, 20))
     // the back press was taken: still one entry ahead to take the next one
     expect(history.state).toEqual({ app: 'consent' })
     reply()
@@ -97,7 +100,7 @@ describe('update check', () => {
     })
     answers(restart)
     await updateCheck()
-    expect(asked().map((o) => [o.title, o.message])).toEqual([['更新提示', '新版本已经准备好，是否重启应用？']])
+    expect(asked().map(o => [o.title, o.message])).toEqual([['更新提示', '新版本已经准备好，是否重启应用？']])
     expect(waiting.postMessage).toHaveBeenCalledTimes(applied)
   })
 })

@@ -12,7 +12,7 @@ function link(text: string, url: string): string {
 }
 
 function paragraphs(...texts: string[]): string {
-  return texts.map((t) => `<p style="text-align:left;margin:0 0 8px">${INDENT}${t}</p>`).join('')
+  return texts.map(t => `<p style="text-align:left;margin:0 0 8px">${INDENT}${t}</p>`).join('')
 }
 
 function ask(title: string, message: string, yes: string, no: string): Promise<boolean> {
@@ -46,7 +46,7 @@ function holdBackButton(): () => Promise<void> {
   const rearm = () => history.pushState(marker, '', location.href)
   window.addEventListener('popstate', rearm)
   return () =>
-    new Promise<void>((done) => {
+    new Promise<void>(done => {
       window.removeEventListener('popstate', rearm)
       const finish = () => {
         clearTimeout(timer)

@@ -32,7 +32,9 @@ describe('DeviceTile', () => {
       imgOf('/icon/dev_defalut_leave.png'),
       imgOf('/icon/dev_leave.png'),
     ])
-    expect(pictures(mount(DeviceTile, { props: { status: 4, imgUrl: 'http://cdn/x.png' } }))[0]).toBe('http://cdn/x.png')
+    expect(pictures(mount(DeviceTile, { props: { status: 4, imgUrl: 'http://cdn/x.png' } }))[0]).toBe(
+      'http://cdn/x.png',
+    )
   })
 
   it('passes taps and extra lines through', async () => {

@@ -9,7 +9,7 @@ import circlePercent from './circlePercent.vue'
 import tableCheckbox from './tableCheckbox.vue'
 import EmptyState from './EmptyState.vue'
 
-beforeEach(() => Object.values(nav).forEach((f) => f.mockClear()))
+beforeEach(() => Object.values(nav).forEach(f => f.mockClear()))
 
 describe('BottomMenu', () => {
   it.each([
@@ -18,8 +18,8 @@ describe('BottomMenu', () => {
     ['', ['homes.png', 'mines.png']],
   ])('with "%s" current shows both entries, marking only the current one', (current, icons) => {
     const w = mount(BottomMenu, { props: { currTabText: current } })
-    expect(w.findAll('button').map((b) => b.text())).toEqual(['澜栖广场', '我的设备'])
-    expect(w.findAll('img').map((i) => i.attributes('src')!.split('/').pop())).toEqual(icons)
+    expect(w.findAll('button').map(b => b.text())).toEqual(['澜栖广场', '我的设备'])
+    expect(w.findAll('img').map(i => i.attributes('src')!.split('/').pop())).toEqual(icons)
   })
 
   it('opens the plaza on top (also from the plaza) and switches to the first tab', async () => {
@@ -66,7 +66,7 @@ describe('circlePercent', () => {
   it('shows its defaults and two waves over the fill', () => {
     const w = mount(circlePercent)
     expect(w.get('.gauge__text').text()).toBe('0')
-    expect(w.findAll('.gauge__title').map((t) => t.text())).toEqual(['发卡', '21', '21'])
+    expect(w.findAll('.gauge__title').map(t => t.text())).toEqual(['发卡', '21', '21'])
     expect(w.findAll('.gauge__fill .gauge__wave')).toHaveLength(2)
   })
 })

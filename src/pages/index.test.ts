@@ -4,8 +4,16 @@ import { createPinia } from 'pinia'
 import { fakeScreenEntry } from '@/platform/testing'
 import { imgOf } from '@/app/config'
 
-const api = vi.hoisted(() => ({ listDev: vi.fn(), groudList: vi.fn(), listWater: vi.fn(), getAdByWaterWorksId: vi.fn() }))
-vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), listDev: api.listDev }))
+const api = vi.hoisted(() => ({
+  listDev: vi.fn(),
+  groudList: vi.fn(),
+  listWater: vi.fn(),
+  getAdByWaterWorksId: vi.fn(),
+}))
+vi.mock('@/api/device/device', async orig => ({
+  ...(await orig<typeof import('@/api/device/device')>()),
+  listDev: api.listDev,
+}))
 vi.mock('@/api/device/group', () => ({ groudList: api.groudList }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({
   ...(await orig<typeof import('@/api/waterworks/waterworks')>()),
@@ -23,12 +31,29 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-const WATER = { code: 200, rows: [{ id: 1, waterWorksName: '城东水厂' }, { id: 2, waterWorksName: '城西水厂' }] }
-const GROUPS = { code: 200, rows: [{ groupId: 11, groupName: '取水泵站' }, { groupId: 12, groupName: '高位水池' }] }
+const WATER = {
+  code: 200,
+  rows: [
+    { id: 1, waterWorksName: '城东水厂' },
+    { id: 2, waterWorksName: '城西水厂' },
+  ],
+}
+const GROUPS = {
+  code: 200,
+  rows: [
+    { groupId: 11, groupName: '取水泵站' },
+    { groupId: 12, groupName: '高位水池' },
+  ],
+}
 const devicePage = (n: number, total: number) => ({
   code: 200,
   total,
-  rows: Array.from({ length: Math.min(10, total - (n - 1) * 10) }, (_, i) => ({ deviceId: (n - 1) * 10 + i + 1, deviceName: `设备${(n - 1) * 10 + i + 1}`, status: 3, imgUrl: '' })),
+  rows: Array.from({ length: Math.min(10, total - (n - 1) * 10) }, (_, i) => ({
+    deviceId: (n - 1) * 10 + i + 1,
+    deviceName: `设备${(n - 1) * 10 + i + 1}`,
+    status: 3,
+    imgUrl: '',
+  })),
 })
 
 async function mountHome() {
@@ -164,7 +189,10 @@ describe('home paging and choices', () => {
     await w.find('.home__water').trigger('click')
     await flushPromises()
     await w.findAll('.van-picker-column__item')[1].trigger('click')
-    await w.findAll('button').find(b => b.text() === '确认')!.trigger('click')
+    await w
+      .findAll('button')
+      .find(b => b.text() === '确认')!
+      .trigger('click')
     await flushPromises()
     expect(w.find('.home__water-name').text()).toBe('城西水厂')
     expect(api.listDev).toHaveBeenLastCalledWith({ waterWorksId: '2', pageSize: '10', pageNum: 1, groupId: '11' })
@@ -185,7 +213,11 @@ describe('home paging and choices', () => {
   })
 
   it('a device page with rows that are no records shows the others', async () => {
-    api.listDev.mockResolvedValue({ code: 200, total: 3, rows: [null, { deviceId: 5, deviceName: '清水池液位计', status: '3' }, 'x'] })
+    api.listDev.mockResolvedValue({
+      code: 200,
+      total: 3,
+      rows: [null, { deviceId: 5, deviceName: '清水池液位计', status: '3' }, 'x'],
+    })
     const { w } = await mountHome()
     expect(tileNames(w)).toEqual(['清水池液位计'])
   })

@@ -34,7 +34,8 @@ async function mountScreen(component: typeof Login) {
   return w
 }
 
-const input = (w: Awaited<ReturnType<typeof mountScreen>>, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
+const input = (w: Awaited<ReturnType<typeof mountScreen>>, placeholder: string) =>
+  w.find(`input[placeholder="${placeholder}"]`)
 const button = (w: Awaited<ReturnType<typeof mountScreen>>, text: string) => {
   const b = w.findAll('button').find(x => x.text() === text)
   if (!b) throw new Error('no button ' + text)
@@ -52,9 +53,16 @@ describe('login screen', () => {
     const w = await mountScreen(Login)
     const store = useUserStore()
     const order: string[] = []
-    store.Login = vi.fn(async () => { order.push('Login') })
-    store.GetInfo = vi.fn(async () => { order.push('GetInfo') })
-    ui.reLaunch.mockImplementation(async () => { order.push('reLaunch'); return true })
+    store.Login = vi.fn(async () => {
+      order.push('Login')
+    })
+    store.GetInfo = vi.fn(async () => {
+      order.push('GetInfo')
+    })
+    ui.reLaunch.mockImplementation(async () => {
+      order.push('reLaunch')
+      return true
+    })
 
     expect(input(w, '请输入验证码').exists()).toBe(false)
     await input(w, '请输入账号').setValue('admin')
@@ -65,7 +73,14 @@ describe('login screen', () => {
 
     expect(ui.errorToast).not.toHaveBeenCalled()
     expect(ui.loading).toHaveBeenCalledWith('登录中，请耐心等待...')
-    expect(store.Login).toHaveBeenCalledWith({ phoneNumber: '', smsCode: '', username: 'admin', password: 'admin123', code: '', uuid: '' })
+    expect(store.Login).toHaveBeenCalledWith({
+      phoneNumber: '',
+      smsCode: '',
+      username: 'admin',
+      password: 'admin123',
+      code: '',
+      uuid: '',
+    })
     expect(order).toEqual(['Login', 'GetInfo', 'reLaunch'])
     expect(ui.reLaunch).toHaveBeenCalledWith('/pages/index')
   })
@@ -87,7 +102,9 @@ describe('login screen', () => {
     const w = await mountScreen(Login)
     const store = useUserStore()
     store.Login = vi.fn(async () => {})
-    store.GetInfo = vi.fn(async () => { throw new Error('500') })
+    store.GetInfo = vi.fn(async () => {
+      throw new Error('500')
+    })
     await input(w, '请输入账号').setValue('admin')
     await input(w, '请输入密码').setValue('admin123')
     await input(w, '请输入验证码').setValue('1234')
@@ -112,7 +129,7 @@ describe('login screen', () => {
     const w = await mountScreen(Login)
     let answer: (v: unknown) => void = () => {}
     api.getCodeImg.mockClear()
-    api.getCodeImg.mockImplementation(() => new Promise((ok) => (answer = ok)))
+    api.getCodeImg.mockImplementation(() => new Promise(ok => (answer = ok)))
     const pic = w.find('[aria-label="验证码图片"]')
     await pic.trigger('click')
     await pic.trigger('click')
@@ -167,7 +184,13 @@ describe('registration screen', () => {
     await button(w, '申请').trigger('click')
     await flushPromises()
     expect(api.register.mock.calls[1][0]).toEqual({
-      companyName: '澜栖水务', username: '13912345678', smsCode: '123456', password: '', confirmPassword: '', code: '', uuid: 'u-1',
+      companyName: '澜栖水务',
+      username: '13912345678',
+      smsCode: '123456',
+      password: '',
+      confirmPassword: '',
+      code: '',
+      uuid: 'u-1',
     })
   })
 

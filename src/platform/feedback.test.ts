@@ -16,7 +16,7 @@ vi.mock('vant/es/dialog/style', () => ({}))
 import { closeLoading, confirm, errorToast, loading, successToast, toast } from './feedback'
 
 beforeEach(() => {
-  Object.values(vant).forEach((f) => f.mockReset())
+  Object.values(vant).forEach(f => f.mockReset())
   closeLoading()
   vant.closeToast.mockReset()
 })
@@ -24,7 +24,9 @@ beforeEach(() => {
 describe('loading indicator', () => {
   it('blocks taps and stays until closed', () => {
     loading('加载中')
-    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中', forbidClick: true, duration: 0 }))
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '加载中', forbidClick: true, duration: 0 }),
+    )
     closeLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
@@ -52,7 +54,7 @@ describe('toasts and the confirm dialog', () => {
   it('shows a plain toast without an icon for 2 seconds unless told otherwise', () => {
     toast('已发送')
     toast('长一点', { duration: 3000 })
-    expect(vant.showToast.mock.calls.map((c) => [c[0].message, c[0].duration, c[0].icon, c[0].type])).toEqual([
+    expect(vant.showToast.mock.calls.map(c => [c[0].message, c[0].duration, c[0].icon, c[0].type])).toEqual([
       ['已发送', 2000, undefined, undefined],
       ['长一点', 3000, undefined, undefined],
     ])
@@ -70,7 +72,7 @@ describe('toasts and the confirm dialog', () => {
     vant.showConfirmDialog.mockResolvedValue(undefined)
     await confirm('内容')
     await confirm('内容', { title: '提示', confirmText: '好', cancelText: '不' })
-    const [plain, full] = vant.showConfirmDialog.mock.calls.map((c) => c[0])
+    const [plain, full] = vant.showConfirmDialog.mock.calls.map(c => c[0])
     expect(plain.title).toBeUndefined()
     expect([full.title, full.confirmButtonText, full.cancelButtonText]).toEqual(['提示', '好', '不'])
   })

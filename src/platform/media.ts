@@ -8,7 +8,7 @@ export interface ChooseImageOptions {
 
 /** Opens the picture picker; resolves [] when the user cancels. */
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<File[]> {
-  return new Promise((resolve) => {
+  return new Promise(resolve => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
@@ -32,7 +32,11 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<File[]> {
 
 export function previewImage(urls: string[], current = 0): void {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeOnPopstate: true })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+    closeOnPopstate: true,
+  })
 }
 
 export interface Position {
@@ -46,14 +50,14 @@ export function getLocation(): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) return reject(new Error('no location service'))
     navigator.geolocation.getCurrentPosition(
-      (p) =>
+      p =>
         resolve({
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
           speed: p.coords.speed ?? 0,
           altitude: p.coords.altitude ?? 0,
         }),
-      (e) => reject(new Error(e.message || 'location refused')),
+      e => reject(new Error(e.message || 'location refused')),
       { enableHighAccuracy: true, timeout: 60000 },
     )
   })

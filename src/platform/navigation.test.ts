@@ -18,7 +18,7 @@ import {
 const C = defineComponent({ render: () => null })
 const def = (path: string, tab?: number): ScreenDef => ({ path, title: path, isPublic: true, tab, load: async () => C })
 
-const paths = () => nav.stack.map((e) => e.def.path)
+const paths = () => nav.stack.map(e => e.def.path)
 
 beforeEach(() => {
   resetNavigation()
@@ -68,9 +68,9 @@ describe('screen stack', () => {
     expect(paths()).toEqual(['pages/t2'])
     await switchTab('/pages/t1')
     expect(topScreen()).toBe(t1)
-    expect(nav.tabs.map((t) => t.def.path)).toEqual(['pages/t1', 'pages/t2'])
+    expect(nav.tabs.map(t => t.def.path)).toEqual(['pages/t1', 'pages/t2'])
     await reLaunch('/pages/t2')
-    expect(nav.tabs.map((t) => t.key)).not.toContain(t1!.key)
+    expect(nav.tabs.map(t => t.key)).not.toContain(t1!.key)
   })
 
   it('fails on an unknown target or a non-tab switch, and the current screen stays', async () => {
@@ -97,7 +97,12 @@ describe('screen stack', () => {
     await switchTab('/pages/t1')
     await reLaunch('/pages/home')
     await navigateBack()
-    expect(seen).toEqual(['navigateTo /pages/b', 'redirectTo /pages/a?x=1', 'switchTab /pages/t1', 'reLaunch /pages/home'])
+    expect(seen).toEqual([
+      'navigateTo /pages/b',
+      'redirectTo /pages/a?x=1',
+      'switchTab /pages/t1',
+      'reLaunch /pages/home',
+    ])
   })
 
   it('hands the opener’s listeners to the opened screen', async () => {

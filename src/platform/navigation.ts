@@ -161,7 +161,7 @@ function writeHistory(mode: 'push' | 'replace'): void {
 function silentGo(delta: number): void {
   if (typeof history === 'undefined' || delta === 0) return
   ignorePops++
-  historyReady = new Promise<void>((res) => {
+  historyReady = new Promise<void>(res => {
     popWaiter = res
     // some engines never fire popstate for go(): don't wait forever
     setTimeout(() => {
@@ -291,11 +291,11 @@ export async function switchTab(url: string): Promise<boolean> {
 }
 
 async function doSwitchTab(def: ScreenDef, url: string): Promise<boolean> {
-  let entry = nav.tabs.find((t) => t.def.path === def.path)
+  let entry = nav.tabs.find(t => t.def.path === def.path)
   if (!entry) {
     const made = await createEntry(def, url)
     // two quick taps on a new tab make one screen
-    entry = nav.tabs.find((t) => t.def.path === def.path) ?? made
+    entry = nav.tabs.find(t => t.def.path === def.path) ?? made
     if (entry === made) nav.tabs = [...nav.tabs, made]
   }
   await historyReady

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { captchaOf, displayName, firstError, isMobile, loginBlock, phoneRules, profileRules, pwdRules, registerBlock, staffRules } from './accountRules'
+import {
+  captchaOf,
+  displayName,
+  firstError,
+  isMobile,
+  loginBlock,
+  phoneRules,
+  profileRules,
+  pwdRules,
+  registerBlock,
+  staffRules,
+} from './accountRules'
 
 describe('mobile number rule', () => {
   it.each([
@@ -97,7 +108,14 @@ describe('new staff form', () => {
 
 describe('login checks', () => {
   const empty = { phoneNumber: '', smsCode: '', username: '', password: '', code: '', uuid: '' }
-  const full = { phoneNumber: '13800000001', smsCode: '123456', username: 'admin', password: 'admin123', code: '1234', uuid: 'u1' }
+  const full = {
+    phoneNumber: '13800000001',
+    smsCode: '123456',
+    username: 'admin',
+    password: 'admin123',
+    code: '1234',
+    uuid: 'u1',
+  }
   const on = { phoneMode: false, captchaEnabled: true, agreed: true }
 
   it('stops at the agreement before looking at any field', () => {
@@ -134,8 +152,16 @@ describe('registration checks', () => {
 describe('captchaOf', () => {
   const prev = { enabled: true, img: 'data:image/gif;base64,OLD', uuid: 'old' }
   it.each([
-    ['absent flag means on', { img: 'R0lG', uuid: 'u2' }, { enabled: true, img: 'data:image/gif;base64,R0lG', uuid: 'u2' }],
-    ['on', { captchaEnabled: true, img: 'R0lG', uuid: 'u2' }, { enabled: true, img: 'data:image/gif;base64,R0lG', uuid: 'u2' }],
+    [
+      'absent flag means on',
+      { img: 'R0lG', uuid: 'u2' },
+      { enabled: true, img: 'data:image/gif;base64,R0lG', uuid: 'u2' },
+    ],
+    [
+      'on',
+      { captchaEnabled: true, img: 'R0lG', uuid: 'u2' },
+      { enabled: true, img: 'data:image/gif;base64,R0lG', uuid: 'u2' },
+    ],
     ['off keeps the last picture and uuid', { captchaEnabled: false }, { ...prev, enabled: false }],
     ['on without a picture shows none', { captchaEnabled: true }, { enabled: true, img: '', uuid: '' }],
     ['a malformed answer counts as on with no picture', null, { enabled: true, img: '', uuid: '' }],

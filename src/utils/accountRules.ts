@@ -21,10 +21,7 @@ export function isEmail(value: unknown): boolean {
 const notEmpty = (message: string): FieldRule => ({ validator: (v: unknown) => textOf(v) !== '', message })
 const when = (test: (v: unknown) => boolean, message: string): FieldRule => ({ validator: test, message })
 
-export const phoneRules: FieldRule[] = [
-  notEmpty('手机号码不能为空'),
-  when(isMobile, '请输入正确的手机号码'),
-]
+export const phoneRules: FieldRule[] = [notEmpty('手机号码不能为空'), when(isMobile, '请输入正确的手机号码')]
 
 export const profileRules = {
   nickName: [notEmpty('用户昵称不能为空')],
@@ -40,10 +37,7 @@ export function pwdRules(form: { newPassword: string }) {
       notEmpty('新密码不能为空'),
       when(v => textOf(v).length >= 6 && textOf(v).length <= 20, '长度在 6 到 20 个字符'),
     ],
-    confirmPassword: [
-      notEmpty('确认密码不能为空'),
-      when(v => textOf(v) === form.newPassword, '两次输入的密码不一致'),
-    ],
+    confirmPassword: [notEmpty('确认密码不能为空'), when(v => textOf(v) === form.newPassword, '两次输入的密码不一致')],
   } satisfies Record<string, FieldRule[]>
 }
 
@@ -69,7 +63,10 @@ export function firstError(rules: FieldRule[], value: unknown): string {
 export type LoginBlock = { kind: 'agreement' } | { kind: 'field'; message: string }
 
 /** Why "登录" may not go ahead yet, checked in the screen's order; null when it may. */
-export function loginBlock(form: LoginForm, state: { phoneMode: boolean; captchaEnabled: boolean; agreed: boolean }): LoginBlock | null {
+export function loginBlock(
+  form: LoginForm,
+  state: { phoneMode: boolean; captchaEnabled: boolean; agreed: boolean },
+): LoginBlock | null {
   if (!state.agreed) return { kind: 'agreement' }
   const field = (message: string): LoginBlock => ({ kind: 'field', message })
   if (state.phoneMode) {
@@ -91,7 +88,11 @@ export function registerBlock(form: { companyName: string; username: string; sms
   return ''
 }
 
-export interface Captcha { enabled: boolean; img: string; uuid: string }
+export interface Captcha {
+  enabled: boolean
+  img: string
+  uuid: string
+}
 
 /** The captcha after an answer of getCodeImg: absent `captchaEnabled` means on; off keeps the last picture. */
 export function captchaOf(answer: unknown, prev: Captcha): Captcha {

@@ -75,7 +75,11 @@ describe('export rectangle', () => {
 
   it('squeezes a tall picture the same way it is squeezed into the frame', () => {
     // 750 × 1500 shown in a 375 square: 2 picture px per frame px across, 4 down
-    expect(sourceRect(box(50, 50, 50, 50), frame, { width: 750, height: 1500 }))
-      .toEqual({ x: 100, y: 200, width: 550, height: 1100 })
+    expect(sourceRect(box(50, 50, 50, 50), frame, { width: 750, height: 1500 })).toEqual({
+      x: 100,
+      y: 200,
+      width: 550,
+      height: 1100,
+    })
   })
 })

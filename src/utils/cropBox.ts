@@ -1,6 +1,14 @@
 /** The crop box inside the avatar frame, as distances from the frame's four edges (screen px). */
-export interface Insets { left: number; top: number; right: number; bottom: number }
-export interface Size { width: number; height: number }
+export interface Insets {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+export interface Size {
+  width: number
+  height: number
+}
 export type Handle = 'move' | 'top' | 'right' | 'bottom' | 'left' | 'bottomRight'
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi))
@@ -18,10 +26,18 @@ export function initialInsets(frame: Size): Insets {
  */
 export function dragBox(start: Insets, handle: Handle, dx: number, dy: number, frame: Size): Insets {
   const next = { ...start }
-  const moveLeft = () => { next.left = clamp(start.left + dx, 0, frame.width - start.right) }
-  const moveRight = () => { next.right = clamp(start.right - dx, 0, frame.width - start.left) }
-  const moveTop = () => { next.top = clamp(start.top + dy, 0, frame.height - start.bottom) }
-  const moveBottom = () => { next.bottom = clamp(start.bottom - dy, 0, frame.height - start.top) }
+  const moveLeft = () => {
+    next.left = clamp(start.left + dx, 0, frame.width - start.right)
+  }
+  const moveRight = () => {
+    next.right = clamp(start.right - dx, 0, frame.width - start.left)
+  }
+  const moveTop = () => {
+    next.top = clamp(start.top + dy, 0, frame.height - start.bottom)
+  }
+  const moveBottom = () => {
+    next.bottom = clamp(start.bottom - dy, 0, frame.height - start.top)
+  }
   switch (handle) {
     case 'move': {
       const slackX = start.left + start.right
@@ -32,11 +48,22 @@ export function dragBox(start: Insets, handle: Handle, dx: number, dy: number, f
       next.bottom = slackY - next.top
       break
     }
-    case 'left': moveLeft(); break
-    case 'right': moveRight(); break
-    case 'top': moveTop(); break
-    case 'bottom': moveBottom(); break
-    case 'bottomRight': moveRight(); moveBottom(); break
+    case 'left':
+      moveLeft()
+      break
+    case 'right':
+      moveRight()
+      break
+    case 'top':
+      moveTop()
+      break
+    case 'bottom':
+      moveBottom()
+      break
+    case 'bottomRight':
+      moveRight()
+      moveBottom()
+      break
   }
   return next
 }
@@ -50,7 +77,11 @@ export function cropSize(box: Insets, frame: Size): Size {
 }
 
 /** The part of the picture under the box; the picture is stretched over the frame, so each axis scales on its own. */
-export function sourceRect(box: Insets, frame: Size, picture: Size): { x: number; y: number; width: number; height: number } {
+export function sourceRect(
+  box: Insets,
+  frame: Size,
+  picture: Size,
+): { x: number; y: number; width: number; height: number } {
   const sx = picture.width / frame.width
   const sy = picture.height / frame.height
   return {

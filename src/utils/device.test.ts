@@ -149,11 +149,17 @@ describe('findTextByModelValue', () => {
   const decimal = { type: 'decimal', unit: 'm' }
   const bool = { type: 'bool', trueText: '开', falseText: '关' }
   const relay = { type: 'relay', trueText: '吸合', falseText: '断开' }
-  const enumItem = { type: 'enum', enumList: [{ value: '1', text: '一档' }, { value: '0', text: '零档' }] }
+  const enumItem = {
+    type: 'enum',
+    enumList: [
+      { value: '1', text: '一档' },
+      { value: '0', text: '零档' },
+    ],
+  }
   it.each<[string, ModelItemLike | undefined, unknown, string]>([
     ['decimal halves upward', decimal, 12.345, '12.35m'],
     ['decimal text', decimal, '12.345', '12.35m'],
-    ['decimal trailing zero', decimal, 3.10, '3.1m'],
+    ['decimal trailing zero', decimal, 3.1, '3.1m'],
     ['decimal text trailing zero', decimal, '3.10', '3.1m'],
     ['decimal whole', decimal, '7.00', '7m'],
     ['decimal 1.005', decimal, 1.005, '1.01m'],
@@ -264,8 +270,20 @@ describe('fillModelNameByRelShort', () => {
     ['bare trueText', 'r1', { relayList: relays, readOnlyList: readOnly }, '开启', ''],
     ['bare falseText', 'r2', { relayList: relays }, '关', ''],
     ['unknown', 'r3', { relayList: relays }, '未知', ''],
-    ['relays present: monitored values are not searched', 'mode', { relayList: relays, readOnlyList: readOnly }, '', ''],
-    ['no relays: monitored values as on the details screen', 'mode', { relayList: [], readOnlyList: readOnly }, '模式 : ', '自动'],
+    [
+      'relays present: monitored values are not searched',
+      'mode',
+      { relayList: relays, readOnlyList: readOnly },
+      '',
+      '',
+    ],
+    [
+      'no relays: monitored values as on the details screen',
+      'mode',
+      { relayList: [], readOnlyList: readOnly },
+      '模式 : ',
+      '自动',
+    ],
     ['empty relIdentifier', '', { relayList: relays }, '', ''],
   ])('%s', (_case, rel, record, label, state) => {
     expect(fillModelNameByRelShort(rel, record)).toEqual({ label, state })

@@ -146,10 +146,14 @@ export function statusFilterOf(status: unknown): StatusFilter {
 
 export function cameraText(registerStatus: unknown): string {
   switch (registerStatus) {
-    case 'on': return '在线'
-    case 'off': return '离线'
-    case 'failed': return '锁定'
-    default: return '未激活'
+    case 'on':
+      return '在线'
+    case 'off':
+      return '离线'
+    case 'failed':
+      return '锁定'
+    default:
+      return '未激活'
   }
 }
 
@@ -233,8 +237,10 @@ function readOnlyRelation(relId: unknown, record: RunStatusLike): RelationText {
   for (const item of itemsOf(record.readOnlyList)) {
     if (!sameId(item.id, relId)) continue
     let state: string
-    if (item.type === 'enum' && listOf(item.enumList).length > 0) state = findTextByEnumValue(item.shadow, item.enumList)
-    else if (item.type === 'bool' && listOf(item.boolList).length > 0) state = numberOf(item.shadow) === 1 ? '开启' : '关闭'
+    if (item.type === 'enum' && listOf(item.enumList).length > 0)
+      state = findTextByEnumValue(item.shadow, item.enumList)
+    else if (item.type === 'bool' && listOf(item.boolList).length > 0)
+      state = numberOf(item.shadow) === 1 ? '开启' : '关闭'
     else state = textOf(item.shadow)
     result = { label: `${textOf(item.name)} : `, state }
   }
@@ -254,7 +260,10 @@ export function fillModelNameByRel(relIdentifier: unknown, record: RunStatusLike
 }
 
 /** Relation text of the run-details tab: with relays present only they count, and bare. */
-export function fillModelNameByRelShort(relIdentifier: unknown, record: RunStatusLike | null | undefined): RelationText {
+export function fillModelNameByRelShort(
+  relIdentifier: unknown,
+  record: RunStatusLike | null | undefined,
+): RelationText {
   if (!record || textOf(relIdentifier) === '') return NO_RELATION
   const relays = itemsOf(record.relayList)
   if (relays.length === 0) return readOnlyRelation(relIdentifier, record)
@@ -275,7 +284,8 @@ export function relayText(shadow: unknown): { text: string; open: boolean } {
 
 /** A monitored value as the detail screens show it: a label text, or a bold number with a grey unit. */
 export function monitoredValueOf(item: ModelItemLike): { text: string } | { value: string; unit: string } {
-  if (item.type === 'enum' && listOf(item.enumList).length > 0) return { text: findTextByEnumValue(item.shadow, item.enumList) }
+  if (item.type === 'enum' && listOf(item.enumList).length > 0)
+    return { text: findTextByEnumValue(item.shadow, item.enumList) }
   if (item.type === 'bool') return { text: findTextByBoolValue(item.shadow, item) }
   return { value: textOf(item.shadow), unit: textOf(item.unit) }
 }
@@ -290,7 +300,11 @@ export function commandMessage(item: ModelItemLike | null | undefined, value: un
   return `{${JSON.stringify(textOf(item.id))}:${JSON.stringify(v)}}`
 }
 
-export function commandRequest(serialNumber: unknown, item: ModelItemLike | null | undefined, value: unknown): CommandRequest {
+export function commandRequest(
+  serialNumber: unknown,
+  item: ModelItemLike | null | undefined,
+  value: unknown,
+): CommandRequest {
   return { deviceNo: textOf(serialNumber), modelIdentifier: textOf(item?.id), message: commandMessage(item, value) }
 }
 

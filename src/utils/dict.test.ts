@@ -20,7 +20,14 @@ describe('getDictLabelValue', () => {
     [levels, 9, ''],
     [levels, null, ''],
     [levels, undefined, ''],
-    [[{ dictValue: '1', dictLabel: 'a' }, { dictValue: 1 as unknown as string, dictLabel: 'b' }], '1', 'b'],
+    [
+      [
+        { dictValue: '1', dictLabel: 'a' },
+        { dictValue: 1 as unknown as string, dictLabel: 'b' },
+      ],
+      '1',
+      'b',
+    ],
     [null, 1, ''],
     [[null, { dictValue: '1' }], 1, ''],
   ])('%j / %j -> %j', (list, value, label) => {
@@ -63,7 +70,15 @@ describe('useDict', () => {
     const dicts = useDict('iot_alert_level', 'meter_apply_status', 'iot_work_order_status')
     expect(dicts).toEqual({ iot_alert_level: [], meter_apply_status: [], iot_work_order_status: [] })
     await flushPromises()
-    expect(getDicts.mock.calls.map((c) => c[0])).toEqual(['iot_alert_level', 'meter_apply_status', 'iot_work_order_status'])
-    expect(dicts).toEqual({ iot_alert_level: [levels[0], levels[1]], meter_apply_status: [], iot_work_order_status: [] })
+    expect(getDicts.mock.calls.map(c => c[0])).toEqual([
+      'iot_alert_level',
+      'meter_apply_status',
+      'iot_work_order_status',
+    ])
+    expect(dicts).toEqual({
+      iot_alert_level: [levels[0], levels[1]],
+      meter_apply_status: [],
+      iot_work_order_status: [],
+    })
   })
 })

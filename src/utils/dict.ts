@@ -24,8 +24,8 @@ export function useDict<T extends string>(...types: T[]): Record<T, DictEntry[]>
   for (const t of types) {
     dicts[t] = []
     getDicts(t)
-      .then((res) => {
-        if (Array.isArray(res.data)) dicts[t] = res.data.filter((e) => e && typeof e === 'object')
+      .then(res => {
+        if (Array.isArray(res.data)) dicts[t] = res.data.filter(e => e && typeof e === 'object')
       })
       .catch(() => {})
   }

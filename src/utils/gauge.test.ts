@@ -45,7 +45,11 @@ describe('gaugeEntryOf', () => {
   })
 
   it('accepts specs already parsed and a partial row', () => {
-    expect(gaugeEntryOf({ specs: { shadow: 1, max: 2, unit: 'm' } })).toMatchObject({ percent: '50', titleOne: '', deviceId: '' })
+    expect(gaugeEntryOf({ specs: { shadow: 1, max: 2, unit: 'm' } })).toMatchObject({
+      percent: '50',
+      titleOne: '',
+      deviceId: '',
+    })
     expect(gaugeEntryOf(undefined).percentText).toBe('--')
   })
 })

@@ -29,12 +29,37 @@ beforeEach(() => {
 describe('linkTargetOf', () => {
   const entry = { path: '/pages/alarm/alarm', component: '/pages/plaza/jianjie' }
   it.each([
-    ['switchTab uses path', { ...entry, linkType: 'switchTab' }, 'component', { kind: 'switchTab', url: '/pages/alarm/alarm' }],
-    ['another linkType opens component', { ...entry, linkType: 'navigateTo' }, 'component', { kind: 'navigateTo', url: '/pages/plaza/jianjie' }],
+    [
+      'switchTab uses path',
+      { ...entry, linkType: 'switchTab' },
+      'component',
+      { kind: 'switchTab', url: '/pages/alarm/alarm' },
+    ],
+    [
+      'another linkType opens component',
+      { ...entry, linkType: 'navigateTo' },
+      'component',
+      { kind: 'navigateTo', url: '/pages/plaza/jianjie' },
+    ],
     ['no linkType opens component', entry, 'component', { kind: 'navigateTo', url: '/pages/plaza/jianjie' }],
-    ['linkType is case-sensitive', { ...entry, linkType: 'SwitchTab' }, 'component', { kind: 'navigateTo', url: '/pages/plaza/jianjie' }],
-    ['workbench opens path', { ...entry, linkType: 'redirect' }, 'path', { kind: 'navigateTo', url: '/pages/alarm/alarm' }],
-    ['workbench switchTab uses path', { ...entry, linkType: 'switchTab' }, 'path', { kind: 'switchTab', url: '/pages/alarm/alarm' }],
+    [
+      'linkType is case-sensitive',
+      { ...entry, linkType: 'SwitchTab' },
+      'component',
+      { kind: 'navigateTo', url: '/pages/plaza/jianjie' },
+    ],
+    [
+      'workbench opens path',
+      { ...entry, linkType: 'redirect' },
+      'path',
+      { kind: 'navigateTo', url: '/pages/alarm/alarm' },
+    ],
+    [
+      'workbench switchTab uses path',
+      { ...entry, linkType: 'switchTab' },
+      'path',
+      { kind: 'switchTab', url: '/pages/alarm/alarm' },
+    ],
     ['switchTab without path names nothing', { component: '/pages/home', linkType: 'switchTab' }, 'component', null],
     ['empty component names nothing', { path: '/pages/index', component: '  ' }, 'component', null],
     ['not a record', 'pages/home', 'component', null],
@@ -114,7 +139,7 @@ describe('categoryTabsOf', () => {
   ])('with only %s', (only, expected) => {
     expect(categoryTabsOf(dict, only)).toEqual(expected)
   })
-  it.each([undefined, null, 'x', { rows: [] }])('gives no tabs for %j', (input) => {
+  it.each([undefined, null, 'x', { rows: [] }])('gives no tabs for %j', input => {
     expect(categoryTabsOf(input)).toEqual([])
   })
 })
@@ -133,7 +158,10 @@ describe('rowsOf', () => {
 describe('sharing', () => {
   it('shares the plaza to the entry screen and says how it went', async () => {
     await sharePlaza()
-    expect(platform.share).toHaveBeenCalledWith({ title: '澜栖物联，开创人工智能健康饮用水水时代', path: '/pages/home' })
+    expect(platform.share).toHaveBeenCalledWith({
+      title: '澜栖物联，开创人工智能健康饮用水水时代',
+      path: '/pages/home',
+    })
     expect(platform.successToast).toHaveBeenCalledWith('分享成功')
     platform.share.mockResolvedValueOnce(false)
     await sharePlaza()
@@ -142,7 +170,10 @@ describe('sharing', () => {
 
   it('shares a product page under its article title', async () => {
     await shareProduct({ sysProductId: 5, articleTitle: '超滤净水设备', productName: 'UF-1' })
-    expect(platform.share).toHaveBeenCalledWith({ title: '超滤净水设备', path: '/pages/mine/introduce/introduce-config?productId=5' })
+    expect(platform.share).toHaveBeenCalledWith({
+      title: '超滤净水设备',
+      path: '/pages/mine/introduce/introduce-config?productId=5',
+    })
     expect(productShareOf({ sysProductId: 5, productName: 'UF-1' }).title).toBe('UF-1')
   })
 })

@@ -40,7 +40,7 @@ describe('richTextByImg', () => {
     [
       'image gets class and width limit before its own attributes',
       '<img src="a.png" style="width:800px">',
-      "<img class='rich-img' style='max-width: 100%;' src=\"a.png\" style=\"width:800px\">",
+      '<img class=\'rich-img\' style=\'max-width: 100%;\' src="a.png" style="width:800px">',
     ],
     [
       'image in capitals is marked all the same',
@@ -57,7 +57,7 @@ describe('richTextByImg', () => {
     expect(richTextByImg(input)).toBe(expected)
   })
 
-  it.each([null, undefined, 42, { a: 1 }])('gives an empty text for %s', (input) => {
+  it.each([null, undefined, 42, { a: 1 }])('gives an empty text for %s', input => {
     expect(richTextByImg(input)).toBe('')
     expect(richTextByNews(input)).toBe('')
   })
@@ -68,7 +68,7 @@ describe('richTextByNews', () => {
     [
       'wrapper removed, paragraphs untouched, images only limited',
       '<html><body><p>协议</p><IMG src="x.png"></body></html>',
-      "<p>协议</p><img style='max-width: 100%;' src=\"x.png\">",
+      '<p>协议</p><img style=\'max-width: 100%;\' src="x.png">',
     ],
     ['decodes the legacy form', '%u7528%u6237', '用户'],
   ])('%s', (_, input, expected) => {

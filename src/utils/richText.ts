@@ -48,12 +48,12 @@ function textOf(html: unknown): string {
 /** Article cleaning of the catalogue and product pages. */
 export function richTextByImg(html: unknown): string {
   return stripDocumentTags(legacyPercentDecode(textOf(html)))
-    .split('<p>').join("<p class='rich-p'>")
+    .split('<p>')
+    .join("<p class='rich-p'>")
     .replace(/<img/gi, "<img class='rich-img' style='max-width: 100%;'")
 }
 
 /** The news screen's variant: no paragraph class, only the width limit on images. */
 export function richTextByNews(html: unknown): string {
-  return stripDocumentTags(legacyPercentDecode(textOf(html)))
-    .replace(/<img/gi, "<img style='max-width: 100%;'")
+  return stripDocumentTags(legacyPercentDecode(textOf(html))).replace(/<img/gi, "<img style='max-width: 100%;'")
 }

@@ -12,11 +12,16 @@ function parse(html: string): HTMLElement {
 // Nothing in the result may run code: no script-like elements, no handler attributes, no script addresses.
 function expectInert(html: string) {
   const box = parse(html)
-  expect(box.querySelectorAll('script, iframe, frame, frameset, object, embed, style, base, meta, link')).toHaveLength(0)
+  expect(box.querySelectorAll('script, iframe, frame, frameset, object, embed, style, base, meta, link')).toHaveLength(
+    0,
+  )
   for (const el of Array.from(box.querySelectorAll('*'))) {
     for (const attr of Array.from(el.attributes)) {
       expect(attr.name.toLowerCase().startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)
-      expect(/^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, '')), `${el.tagName} ${attr.name}=${attr.value}`).toBe(false)
+      expect(
+        /^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, '')),
+        `${el.tagName} ${attr.name}=${attr.value}`,
+      ).toBe(false)
     }
   }
   expect(html.toLowerCase()).not.toContain('alert(')
@@ -25,7 +30,10 @@ function expectInert(html: string) {
 describe('sanitizeHtml', () => {
   it.each([
     ['script element', '<p>a</p><script>alert(1)</script>'],
-    ['handler right after a removed script', '<script>alert(1)</script><img src=x onerror=alert(1)><p onclick=alert(1)>x</p>'],
+    [
+      'handler right after a removed script',
+      '<script>alert(1)</script><img src=x onerror=alert(1)><p onclick=alert(1)>x</p>',
+    ],
     ['script in capitals', '<SCRIPT SRC=//x.example/x.js></SCRIPT>'],
     ['image error handler', '<img src=x onerror=alert(1)>'],
     ['handler in odd case', '<p OnMouseOver="alert(1)">x</p>'],
@@ -42,7 +50,10 @@ describe('sanitizeHtml', () => {
     ['math confusion', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
     ['broken comment', '<!--<img src="--><img src=x onerror=alert(1)//">'],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
-    ['escaped payload decoded by the cleaning', richTextByImg('%3Cimg src=x onerror=alert(1)%3E%3Cscript%3Ealert(1)%3C/script%3E')],
+    [
+      'escaped payload decoded by the cleaning',
+      richTextByImg('%3Cimg src=x onerror=alert(1)%3E%3Cscript%3Ealert(1)%3C/script%3E'),
+    ],
   ])('leaves nothing runnable: %s', (_, payload) => {
     expectInert(sanitizeHtml(payload))
   })
@@ -67,12 +78,14 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps ordinary links and data pictures', () => {
-    const box = parse(sanitizeHtml('<a href="https://example.com/x">站点</a><img src="data:image/png;base64,iVBORw0KGgo=">'))
+    const box = parse(
+      sanitizeHtml('<a href="https://example.com/x">站点</a><img src="data:image/png;base64,iVBORw0KGgo=">'),
+    )
     expect(box.querySelector('a')?.getAttribute('href')).toBe('https://example.com/x')
     expect(box.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png/)
   })
 
-  it.each([undefined, null, 3, ''])('gives an empty text for %s', (input) => {
+  it.each([undefined, null, 3, ''])('gives an empty text for %s', input => {
     expect(sanitizeHtml(input)).toBe('')
   })
 })

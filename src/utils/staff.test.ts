@@ -1,14 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { buildStaffRecord, pickOptions, type StaffForm } from './staff'
 
-const typed: StaffForm = { deptId: 103, deptName: '研发部门', nickName: '李四', phonenumber: '13912345678', password: 'pw123456', sex: '1' }
+const typed: StaffForm = {
+  deptId: 103,
+  deptName: '研发部门',
+  nickName: '李四',
+  phonenumber: '13912345678',
+  password: 'pw123456',
+  sex: '1',
+}
 
 describe('buildStaffRecord', () => {
   it('uses the phone number as the account name and leaves the mail empty', () => {
     const r = buildStaffRecord(typed)
     expect(r.userName).toBe('13912345678')
     expect(r.phonenumber).toBe('13912345678')
-    expect(r).toMatchObject({ deptId: 103, deptName: '研发部门', nickName: '李四', password: 'pw123456', sex: '1', email: '' })
+    expect(r).toMatchObject({
+      deptId: 103,
+      deptName: '研发部门',
+      nickName: '李四',
+      password: 'pw123456',
+      sex: '1',
+      email: '',
+    })
   })
 
   it.each([
@@ -33,15 +47,28 @@ describe('buildStaffRecord', () => {
   })
 
   it('sends an empty sex, password and department as they are', () => {
-    const r = buildStaffRecord({ deptId: '', deptName: '', nickName: 'x', phonenumber: '13912345678', password: '', sex: '' })
+    const r = buildStaffRecord({
+      deptId: '',
+      deptName: '',
+      nickName: 'x',
+      phonenumber: '13912345678',
+      password: '',
+      sex: '',
+    })
     expect(r).toMatchObject({ password: '', sex: '', deptName: '' })
   })
 })
 
 describe('pickOptions', () => {
   it('keeps the order received and shows the names', () => {
-    const list = [{ deptId: 2, deptName: '总部' }, { deptId: 1, deptName: '研发部门' }]
-    expect(pickOptions(list, 'deptId', 'deptName')).toEqual([{ text: '总部', value: 2 }, { text: '研发部门', value: 1 }])
+    const list = [
+      { deptId: 2, deptName: '总部' },
+      { deptId: 1, deptName: '研发部门' },
+    ]
+    expect(pickOptions(list, 'deptId', 'deptName')).toEqual([
+      { text: '总部', value: 2 },
+      { text: '研发部门', value: 1 },
+    ])
   })
 
   it.each([
@@ -53,7 +80,14 @@ describe('pickOptions', () => {
   })
 
   it('skips malformed entries without failing the rest', () => {
-    const list = [null, 7, { roleId: 1 }, { roleName: '无编号' }, { roleId: '', roleName: '空编号' }, { roleId: 3, roleName: '管理员' }]
+    const list = [
+      null,
+      7,
+      { roleId: 1 },
+      { roleName: '无编号' },
+      { roleId: '', roleName: '空编号' },
+      { roleId: 3, roleName: '管理员' },
+    ]
     expect(pickOptions(list, 'roleId', 'roleName')).toEqual([{ text: '管理员', value: 3 }])
   })
 })

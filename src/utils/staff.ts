@@ -34,7 +34,10 @@ export function buildStaffRecord(form: StaffForm): NewStaff {
   return record
 }
 
-export interface PickOption { text: string; value: Id }
+export interface PickOption {
+  text: string
+  value: Id
+}
 
 /** Picker rows from a backend list, in the order received; entries without an id or a name are left out. */
 export function pickOptions(list: unknown, idKey: string, nameKey: string): PickOption[] {
@@ -44,7 +47,10 @@ export function pickOptions(list: unknown, idKey: string, nameKey: string): Pick
     if (!entry || typeof entry !== 'object') continue
     const id = (entry as Record<string, unknown>)[idKey]
     const name = (entry as Record<string, unknown>)[nameKey]
-    if ((typeof id === 'number' || (typeof id === 'string' && id !== '')) && (typeof name === 'string' || typeof name === 'number')) {
+    if (
+      (typeof id === 'number' || (typeof id === 'string' && id !== '')) &&
+      (typeof name === 'string' || typeof name === 'number')
+    ) {
       out.push({ text: String(name), value: id })
     }
   }

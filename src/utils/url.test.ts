@@ -25,12 +25,12 @@ describe('webAddressOf', () => {
     ['https//example.com'],
     [''],
     ['   '],
-  ])('refuses %j', (input) => {
+  ])('refuses %j', input => {
     expect(webAddressOf(input)).toBe('')
     expect(isWebAddress(input)).toBe(false)
   })
 
-  it.each([undefined, null, 1, {}])('refuses a non-text %s', (input) => {
+  it.each([undefined, null, 1, {}])('refuses a non-text %s', input => {
     expect(isWebAddress(input)).toBe(false)
   })
 })

@@ -17,14 +17,19 @@ describe('usePagedList', () => {
     await list.next()
     await list.next()
     await list.next()
-    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+    expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 3])
     expect(list.rows.value).toHaveLength(25)
     expect(list.finished.value).toBe(true)
   })
 
   it('asks for nothing while a page is still loading', async () => {
     let release!: () => void
-    const fetch = vi.fn((n: number) => new Promise<{ code: number; rows: number[]; total: number }>((r) => (release = () => r({ code: 200, rows: [n], total: 30 }))))
+    const fetch = vi.fn(
+      (n: number) =>
+        new Promise<{ code: number; rows: number[]; total: number }>(
+          r => (release = () => r({ code: 200, rows: [n], total: 30 })),
+        ),
+    )
     const list = usePagedList(fetch)
     const first = list.reload()
     void list.next()
@@ -34,12 +39,12 @@ describe('usePagedList', () => {
     void list.next()
     release()
     await second
-    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2])
+    expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2])
   })
 
   it('empties on reload and drops the answer of an older load', async () => {
     const resolvers: ((v: unknown) => void)[] = []
-    const fetch = vi.fn(() => new Promise<any>((r) => resolvers.push(r)))
+    const fetch = vi.fn(() => new Promise<any>(r => resolvers.push(r)))
     const list = usePagedList<string>(fetch)
     const a = list.reload()
     const b = list.reload()
@@ -50,17 +55,16 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(1)
   })
 
-  it.each([
-    [{ code: 200, rows: null, total: 'x' }],
-    [{ code: 200 }],
-    [undefined],
-  ])('treats a malformed answer %j as an empty page', async (res) => {
-    const list = usePagedList(async () => res as never)
-    await list.reload()
-    expect(list.rows.value).toEqual([])
-    expect(list.total.value).toBe(0)
-    expect(list.loading.value).toBe(false)
-  })
+  it.each([[{ code: 200, rows: null, total: 'x' }], [{ code: 200 }], [undefined]])(
+    'treats a malformed answer %j as an empty page',
+    async res => {
+      const list = usePagedList(async () => res as never)
+      await list.reload()
+      expect(list.rows.value).toEqual([])
+      expect(list.total.value).toBe(0)
+      expect(list.loading.value).toBe(false)
+    },
+  )
 
   it('keeps what it has when a page fails and retries that page next time', async () => {
     const fetch = vi
@@ -73,7 +77,7 @@ describe('usePagedList', () => {
     await list.next()
     expect(list.rows.value).toEqual([1])
     await list.next()
-    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 2])
     expect(list.rows.value).toEqual([1, 2])
   })
 
@@ -88,7 +92,7 @@ describe('usePagedList', () => {
     await list.next()
     expect([list.rows.value, list.total.value, list.page.value]).toEqual([[1], 20, 1])
     await list.next()
-    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 2])
     expect(list.rows.value).toEqual([1, 2])
   })
 })

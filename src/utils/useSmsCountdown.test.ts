@@ -50,7 +50,11 @@ describe('useSmsCountdown', () => {
 
   it('cannot be tapped again while counting or while the request is out', async () => {
     let answer!: (v: unknown) => void
-    send.mockReturnValue(new Promise(r => { answer = r }) as never)
+    send.mockReturnValue(
+      new Promise(r => {
+        answer = r
+      }) as never,
+    )
     const { sms } = setup()
     const first = sms.send('13800000001')
     await sms.send('13800000001') // second tap before the answer
@@ -84,7 +88,11 @@ describe('useSmsCountdown', () => {
 
   it('starts no timer when the screen closed while the code was being sent', async () => {
     let answer!: (v: unknown) => void
-    send.mockReturnValue(new Promise(r => { answer = r }) as never)
+    send.mockReturnValue(
+      new Promise(r => {
+        answer = r
+      }) as never,
+    )
     const { sms, scope } = setup()
     const pending = sms.send('13800000001')
     scope.stop()

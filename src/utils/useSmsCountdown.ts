@@ -50,10 +50,11 @@ export function useSmsCountdown() {
     }
   }
 
-  if (getCurrentScope()) onScopeDispose(() => {
-    closed = true
-    stop()
-  })
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      closed = true
+      stop()
+    })
 
   const text = computed(() => (sending.value ? `${countdown.value ?? 0}秒后可重发` : '获取验证码'))
   return { sending, countdown, text, send, stop }

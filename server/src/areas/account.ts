@@ -108,30 +108,102 @@ function seedHash(password: string): string {
 }
 
 function seed(db: Database, s: Settings): void {
-  const dept = db.prepare('insert into depts (dept_id, parent_id, dept_name, order_num, leader, phone) values (?, ?, ?, ?, ?, ?)')
+  const dept = db.prepare(
+    'insert into depts (dept_id, parent_id, dept_name, order_num, leader, phone) values (?, ?, ?, ?, ?, ?)',
+  )
   DEPTS.forEach(([id, parent, name, leader, phone], i) => dept.run(id, parent, name, i, leader, phone))
   const role = db.prepare('insert into roles (role_id, role_name, role_key, role_sort) values (?, ?, ?, ?)')
   for (const r of ROLES) role.run(...r)
   const post = db.prepare('insert into posts (post_id, post_code, post_name, post_sort) values (?, ?, ?, ?)')
   for (const p of POSTS) post.run(...p)
 
-  const user = db.prepare(`insert into users (dept_id, user_name, nick_name, email, phonenumber, sex, password, role, role_id, post_id, company_name, create_time)
+  const user =
+    db.prepare(`insert into users (dept_id, user_name, nick_name, email, phonenumber, sex, password, role, role_id, post_id, company_name, create_time)
     values (@dept, @userName, @nickName, @email, @phone, @sex, @password, @role, @roleId, @postId, @company, @created)`)
   const company = DEPTS[0][2]
-  user.run({ dept: 100, userName: s.ADMIN_USER, nickName: '系统管理员', email: 'admin@qingyuan-water.cn', phone: s.ADMIN_PHONE, sex: '0', password: seedHash(s.ADMIN_PASSWORD), role: 'admin', roleId: 1, postId: 1, company, created: daysAgo(400) })
-  user.run({ dept: 105, userName: s.INSTALLER_USER, nickName: '张师傅', email: 'zhangsf@qingyuan-water.cn', phone: s.INSTALLER_PHONE, sex: '0', password: seedHash(s.INSTALLER_PASSWORD), role: 'installer', roleId: 2, postId: 3, company, created: daysAgo(300) })
+  user.run({
+    dept: 100,
+    userName: s.ADMIN_USER,
+    nickName: '系统管理员',
+    email: 'admin@qingyuan-water.cn',
+    phone: s.ADMIN_PHONE,
+    sex: '0',
+    password: seedHash(s.ADMIN_PASSWORD),
+    role: 'admin',
+    roleId: 1,
+    postId: 1,
+    company,
+    created: daysAgo(400),
+  })
+  user.run({
+    dept: 105,
+    userName: s.INSTALLER_USER,
+    nickName: '张师傅',
+    email: 'zhangsf@qingyuan-water.cn',
+    phone: s.INSTALLER_PHONE,
+    sex: '0',
+    password: seedHash(s.INSTALLER_PASSWORD),
+    role: 'installer',
+    roleId: 2,
+    postId: 3,
+    company,
+    created: daysAgo(300),
+  })
   const staffHash = seedHash(s.STAFF_PASSWORD)
-  user.run({ dept: 104, userName: s.STAFF_USER, nickName: '李晓梅', email: 'lixm@qingyuan-water.cn', phone: s.STAFF_PHONE, sex: '1', password: staffHash, role: 'staff', roleId: 3, postId: 4, company, created: daysAgo(200) })
+  user.run({
+    dept: 104,
+    userName: s.STAFF_USER,
+    nickName: '李晓梅',
+    email: 'lixm@qingyuan-water.cn',
+    phone: s.STAFF_PHONE,
+    sex: '1',
+    password: staffHash,
+    role: 'staff',
+    roleId: 3,
+    postId: 4,
+    company,
+    created: daysAgo(200),
+  })
   COLLEAGUES.forEach(([nick, phone, deptId, sex, postId], i) =>
-    user.run({ dept: deptId, userName: phone, nickName: nick, email: '', phone, sex, password: staffHash, role: 'staff', roleId: 3, postId, company, created: daysAgo(180 - i * 20) }),
+    user.run({
+      dept: deptId,
+      userName: phone,
+      nickName: nick,
+      email: '',
+      phone,
+      sex,
+      password: staffHash,
+      role: 'staff',
+      roleId: 3,
+      postId,
+      company,
+      created: daysAgo(180 - i * 20),
+    }),
   )
 }
 
 type UserRow = {
-  user_id: number; dept_id: number | null; user_name: string; nick_name: string; email: string; phonenumber: string; sex: string
-  avatar: string; password: string; status: string; role: RoleKey; role_id: number | null; post_id: number | null
-  company_name: string; create_time: string; update_time: string; remark: string
-  dept_name: string | null; parent_id: number | null; role_name: string | null; post_name: string | null
+  user_id: number
+  dept_id: number | null
+  user_name: string
+  nick_name: string
+  email: string
+  phonenumber: string
+  sex: string
+  avatar: string
+  password: string
+  status: string
+  role: RoleKey
+  role_id: number | null
+  post_id: number | null
+  company_name: string
+  create_time: string
+  update_time: string
+  remark: string
+  dept_name: string | null
+  parent_id: number | null
+  role_name: string | null
+  post_name: string | null
 }
 
 const USER_SELECT = `select u.*, d.dept_name, d.parent_id, r.role_name, p.post_name from users u
@@ -164,7 +236,8 @@ function userRecord(r: UserRow): User {
 function companyOf(db: Database, deptId: number | null): number | null {
   let id = deptId
   for (let i = 0; id !== null && i < 20; i++) {
-    const d = db.prepare('select dept_id, parent_id from depts where dept_id = ?').get(id) as { dept_id: number; parent_id: number } | undefined
+    const d = db.prepare('select dept_id, parent_id from depts where dept_id = ?').get(id) as
+      { dept_id: number; parent_id: number } | undefined
     if (!d) return null
     if (d.parent_id === 0) return d.dept_id
     id = d.parent_id
@@ -181,7 +254,10 @@ function deptsUnder(db: Database, root: number): number[] {
 
 function checkCaptcha(db: Database, uuid: unknown, code: unknown): void {
   const id = typeof uuid === 'string' ? uuid : ''
-  const row = id ? (db.prepare('select code, expires_at from captchas where uuid = ?').get(id) as { code: string; expires_at: number } | undefined) : undefined
+  const row = id
+    ? (db.prepare('select code, expires_at from captchas where uuid = ?').get(id) as
+        { code: string; expires_at: number } | undefined)
+    : undefined
   if (row) db.prepare('delete from captchas where uuid = ?').run(id) // used once, right or wrong
   if (!row || row.expires_at <= Date.now()) throw new Fail(400, '验证码已失效，请重新获取')
   if (typeof code !== 'string' && typeof code !== 'number') throw new Fail(400, '验证码错误')
@@ -189,7 +265,8 @@ function checkCaptcha(db: Database, uuid: unknown, code: unknown): void {
 }
 
 function checkSms(db: Database, phone: string, code: unknown): void {
-  const row = db.prepare('select code, expires_at, tries from sms_codes where phone = ?').get(phone) as { code: string; expires_at: number; tries: number } | undefined
+  const row = db.prepare('select code, expires_at, tries from sms_codes where phone = ?').get(phone) as
+    { code: string; expires_at: number; tries: number } | undefined
   if (!row || row.expires_at <= Date.now()) {
     if (row) db.prepare('delete from sms_codes where phone = ?').run(phone)
     throw new Fail(400, '短信验证码已失效，请重新获取')
@@ -213,7 +290,8 @@ function optText(v: unknown, field: string, max: number): string | undefined {
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   const { db, settings } = ctx
-  const byId = (id: number) => db.prepare(`${USER_SELECT} where u.user_id = ? and u.del_flag = 0`).get(id) as UserRow | undefined
+  const byId = (id: number) =>
+    db.prepare(`${USER_SELECT} where u.user_id = ? and u.del_flag = 0`).get(id) as UserRow | undefined
   const phoneTaken = (phone: string, except = -1) =>
     !!db.prepare('select 1 from users where phonenumber = ? and del_flag = 0 and user_id <> ?').get(phone, except)
 
@@ -227,13 +305,17 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return ok({ captchaEnabled: true, uuid, img: renderCaptchaGif(code).toString('base64') })
   })
 
-  app.post('/sms/code', async (req) => {
+  app.post('/sms/code', async req => {
     const b = body(req.body)
     const q = (req.query ?? {}) as Record<string, unknown>
     const phone = str(b.phoneNumber ?? q.phoneNumber, 'phoneNumber', { max: 30 }).trim()
     if (!PHONE_RE.test(phone)) throw new Fail(400, '手机号码格式不正确')
     const code = settings.SMS_CODE ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('insert or replace into sms_codes (phone, code, expires_at, tries) values (?, ?, ?, 0)').run(phone, code, Date.now() + SMS_TTL_MS)
+    db.prepare('insert or replace into sms_codes (phone, code, expires_at, tries) values (?, ?, ?, 0)').run(
+      phone,
+      code,
+      Date.now() + SMS_TTL_MS,
+    )
     // Demo mode: no SMS gateway, the code goes to the log (to stdout when the log is off and the code is random).
     const line = `[demo] 短信验证码 ${phone}: ${code}`
     if (settings.LOG) req.log.info(line)
@@ -241,7 +323,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return ok({ msg: '短信验证码已发送' })
   })
 
-  app.post('/login', async (req) => {
+  app.post('/login', async req => {
     const b = body(req.body)
     const phone = typeof b.phoneNumber === 'string' ? b.phoneNumber.trim() : ''
     const sms = typeof b.smsCode === 'string' || typeof b.smsCode === 'number' ? String(b.smsCode).trim() : ''
@@ -249,7 +331,9 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (phone && sms) {
       if (!PHONE_RE.test(phone)) throw new Fail(400, '手机号码格式不正确')
       checkSms(db, phone, sms)
-      row = db.prepare(`${USER_SELECT} where u.phonenumber = ? and u.del_flag = 0 order by u.user_id limit 1`).get(phone) as UserRow | undefined
+      row = db
+        .prepare(`${USER_SELECT} where u.phonenumber = ? and u.del_flag = 0 order by u.user_id limit 1`)
+        .get(phone) as UserRow | undefined
       if (!row) throw new Fail(400, '该手机号未注册')
     } else {
       const userName = str(b.username, 'username', { max: 30 }).trim()
@@ -262,47 +346,55 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return ok({ token: createSession(db, row.user_id, settings.TOKEN_TTL_MINUTES) })
   })
 
-  app.get('/getInfo', async (req) => {
+  app.get('/getInfo', async req => {
     const u = ctx.user(req)
     const r = byId(u.userId)
     if (!r) throw new Fail(401, '认证失败，无法访问系统资源')
     return ok({
       user: userRecord(r),
       roles: [r.role],
-      permissions: r.role === 'admin' ? ['*:*:*'] : r.role === 'installer' ? ['iot:device:config', 'iot:install:confirm'] : ['iot:device:view'],
+      permissions:
+        r.role === 'admin'
+          ? ['*:*:*']
+          : r.role === 'installer'
+            ? ['iot:device:config', 'iot:install:confirm']
+            : ['iot:device:view'],
     })
   })
 
   // Ends the session named by the token, even for an account that was just closed.
-  app.post('/logout', { config: { sessionOnly: true } }, async (req) => {
+  app.post('/logout', { config: { sessionOnly: true } }, async req => {
     const token = bearer(req)
     if (!token || sessionUserId(db, token) === null) throw new Fail(401, '认证失败，无法访问系统资源')
     endSession(db, token)
     return ok({ msg: '退出成功' })
   })
 
-  app.post('/register', async (req) => {
+  app.post('/register', async req => {
     const b = body(req.body)
     const companyName = str(b.companyName, 'companyName', { max: 60 }).trim()
     const phone = str(b.username, 'username', { max: 30 }).trim()
     if (!companyName) throw new Fail(400, '请输入所属公司')
     if (!PHONE_RE.test(phone)) throw new Fail(400, '手机号码格式不正确')
-    if (db.prepare('select 1 from users where user_name = ? and del_flag = 0').get(phone) || phoneTaken(phone)) throw new Fail(400, `手机号 ${phone} 已注册`)
+    if (db.prepare('select 1 from users where user_name = ? and del_flag = 0').get(phone) || phoneTaken(phone))
+      throw new Fail(400, `手机号 ${phone} 已注册`)
     checkSms(db, phone, str(b.smsCode, 'smsCode', { max: 6 }))
     // Signs in by phone and SMS code; the password is random until the user sets one.
     const hash = bcrypt.hashSync(randomUUID(), HASH_COST)
-    db.prepare(`insert into users (dept_id, user_name, nick_name, phonenumber, password, role, role_id, company_name, create_time, remark)
-      values (null, ?, ?, ?, ?, 'staff', 3, ?, ?, '注册申请')`).run(phone, phone, phone, hash, companyName, fmtTime())
+    db.prepare(
+      `insert into users (dept_id, user_name, nick_name, phonenumber, password, role, role_id, company_name, create_time, remark)
+      values (null, ?, ?, ?, ?, 'staff', 3, ?, ?, '注册申请')`,
+    ).run(phone, phone, phone, hash, companyName, fmtTime())
     return ok({ msg: `恭喜你，您的账号 ${phone} 申请成功！` })
   })
 
-  app.get('/system/user/profile', async (req) => {
+  app.get('/system/user/profile', async req => {
     const r = byId(ctx.user(req).userId)
     if (!r) throw new Fail(404, '访问资源不存在')
     return { ...okData(userRecord(r)), roleGroup: r.role_name ?? '', postGroup: r.post_name ?? '' }
   })
 
-  app.put('/system/user/profile', async (req) => {
+  app.put('/system/user/profile', async req => {
     const u = ctx.user(req)
     const b = body(req.body)
     const cur = byId(u.userId)
@@ -327,14 +419,24 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
       email: email !== undefined && EMAIL_RE.test(email) ? email : cur.email,
       sex: sex ?? cur.sex,
     }
-    if (next.phone !== cur.phonenumber && phoneTaken(next.phone, u.userId)) throw new Fail(400, `修改用户'${cur.user_name}'失败，手机号码已存在`)
-    db.prepare('update users set nick_name = ?, phonenumber = ?, email = ?, sex = ?, status = ?, update_time = ?, remark = ? where user_id = ?').run(
-      next.nick, next.phone, next.email, next.sex, closing ? '1' : cur.status, fmtTime(), closing ? '申请注销' : cur.remark, u.userId,
+    if (next.phone !== cur.phonenumber && phoneTaken(next.phone, u.userId))
+      throw new Fail(400, `修改用户'${cur.user_name}'失败，手机号码已存在`)
+    db.prepare(
+      'update users set nick_name = ?, phonenumber = ?, email = ?, sex = ?, status = ?, update_time = ?, remark = ? where user_id = ?',
+    ).run(
+      next.nick,
+      next.phone,
+      next.email,
+      next.sex,
+      closing ? '1' : cur.status,
+      fmtTime(),
+      closing ? '申请注销' : cur.remark,
+      u.userId,
     )
     return ok({ msg: closing ? '注销申请已提交' : '修改成功' })
   })
 
-  app.put('/system/user/profile/updatePwd', async (req) => {
+  app.put('/system/user/profile/updatePwd', async req => {
     const u = ctx.user(req)
     const b = body(req.body)
     const oldPassword = str(b.oldPassword, 'oldPassword', { max: 64 })
@@ -344,11 +446,15 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (!cur) throw new Fail(404, '访问资源不存在')
     if (!bcrypt.compareSync(oldPassword, cur.password)) throw new Fail(400, '修改密码失败，旧密码错误')
     if (oldPassword === newPassword) throw new Fail(400, '新密码不能与旧密码相同')
-    db.prepare('update users set password = ?, update_time = ? where user_id = ?').run(bcrypt.hashSync(newPassword, HASH_COST), fmtTime(), u.userId)
+    db.prepare('update users set password = ?, update_time = ? where user_id = ?').run(
+      bcrypt.hashSync(newPassword, HASH_COST),
+      fmtTime(),
+      u.userId,
+    )
     return ok({ msg: '修改成功' })
   })
 
-  app.post('/system/user/profile/avatar', async (req) => {
+  app.post('/system/user/profile/avatar', async req => {
     const u = ctx.user(req)
     const rel = await receivePicture(req, settings.UPLOAD_DIR!, 'avatar', 'avatarfile')
     const imgUrl = `/profile/${rel}`
@@ -356,7 +462,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return ok({ imgUrl })
   })
 
-  app.get('/system/user/list', async (req) => {
+  app.get('/system/user/list', async req => {
     const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const { limit, offset } = pageOf(q)
@@ -386,22 +492,42 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     }
     const w = where.join(' and ')
     const total = (db.prepare(`select count(*) n from users u where ${w}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`${USER_SELECT} where ${w} order by u.user_id limit ? offset ?`).all(...args, limit, offset) as UserRow[]
+    const rows = db
+      .prepare(`${USER_SELECT} where ${w} order by u.user_id limit ? offset ?`)
+      .all(...args, limit, offset) as UserRow[]
     return okPage(rows.map(userRecord), total)
   })
 
-  app.get('/system/user/', async (req) => {
+  app.get('/system/user/', async req => {
     ctx.user(req)
-    const roles = (db.prepare('select role_id, role_name, role_key from roles order by role_sort').all() as { role_id: number; role_name: string; role_key: string }[]).map((r): Role => ({
-      roleId: r.role_id, roleName: r.role_name, roleKey: r.role_key, status: '0',
+    const roles = (
+      db.prepare('select role_id, role_name, role_key from roles order by role_sort').all() as {
+        role_id: number
+        role_name: string
+        role_key: string
+      }[]
+    ).map((r): Role => ({
+      roleId: r.role_id,
+      roleName: r.role_name,
+      roleKey: r.role_key,
+      status: '0',
     }))
-    const posts = (db.prepare('select post_id, post_code, post_name from posts order by post_sort').all() as { post_id: number; post_code: string; post_name: string }[]).map((p): Post => ({
-      postId: p.post_id, postCode: p.post_code, postName: p.post_name, status: '0',
+    const posts = (
+      db.prepare('select post_id, post_code, post_name from posts order by post_sort').all() as {
+        post_id: number
+        post_code: string
+        post_name: string
+      }[]
+    ).map((p): Post => ({
+      postId: p.post_id,
+      postCode: p.post_code,
+      postName: p.post_name,
+      status: '0',
     }))
     return ok({ roles, posts })
   })
 
-  app.post('/system/user', async (req) => {
+  app.post('/system/user', async req => {
     ctx.requireRole(req, 'admin')
     const b = body(req.body)
     const deptId = num(b.deptId, 'deptId', { int: true })
@@ -417,27 +543,70 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (!['', '0', '1', '2'].includes(sex)) throw new Fail(400, '参数错误：sex')
     const email = (str(b.email, 'email', { optional: true, max: 50 }) ?? '').trim()
     if (email && !EMAIL_RE.test(email)) throw new Fail(400, '请输入正确的邮箱地址')
-    const firstId = (v: unknown, field: string) => (Array.isArray(v) ? (v.find((x) => x !== null && x !== undefined && x !== '') as unknown) : v) ?? undefined
+    const firstId = (v: unknown, field: string) =>
+      (Array.isArray(v) ? (v.find(x => x !== null && x !== undefined && x !== '') as unknown) : v) ?? undefined
     const roleId = num(firstId(b.roleIds, 'roleIds') ?? b.roleId, 'roleId', { optional: true, int: true })
     if (roleId === undefined) throw new Fail(400, '请选择所属角色')
-    const role = db.prepare('select role_id, role_key from roles where role_id = ?').get(roleId) as { role_id: number; role_key: RoleKey } | undefined
+    const role = db.prepare('select role_id, role_key from roles where role_id = ?').get(roleId) as
+      { role_id: number; role_key: RoleKey } | undefined
     if (!role) throw new Fail(400, '所属角色不存在')
     const postId = num(firstId(b.postIds, 'postIds') ?? b.postId, 'postId', { optional: true, int: true })
-    if (postId !== undefined && !db.prepare('select 1 from posts where post_id = ?').get(postId)) throw new Fail(400, '所属岗位不存在')
-    if (db.prepare('select 1 from users where user_name = ? and del_flag = 0').get(userName)) throw new Fail(400, `新增用户'${userName}'失败，登录账号已存在`)
+    if (postId !== undefined && !db.prepare('select 1 from posts where post_id = ?').get(postId))
+      throw new Fail(400, '所属岗位不存在')
+    if (db.prepare('select 1 from users where user_name = ? and del_flag = 0').get(userName))
+      throw new Fail(400, `新增用户'${userName}'失败，登录账号已存在`)
     if (phoneTaken(phonenumber)) throw new Fail(400, `新增用户'${userName}'失败，手机号码已存在`)
-    const company = (db.prepare('select dept_name from depts where dept_id = ?').get(companyOf(db, deptId) ?? deptId) as { dept_name: string } | undefined)?.dept_name ?? ''
-    const info = db.prepare(`insert into users (dept_id, user_name, nick_name, email, phonenumber, sex, password, role, role_id, post_id, company_name, create_time)
-      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(deptId, userName, nickName, email, phonenumber, sex, bcrypt.hashSync(password, HASH_COST), role.role_key, role.role_id, postId ?? null, company, fmtTime())
+    const company =
+      (
+        db.prepare('select dept_name from depts where dept_id = ?').get(companyOf(db, deptId) ?? deptId) as
+          { dept_name: string } | undefined
+      )?.dept_name ?? ''
+    const info = db
+      .prepare(
+        `insert into users (dept_id, user_name, nick_name, email, phonenumber, sex, password, role, role_id, post_id, company_name, create_time)
+      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        deptId,
+        userName,
+        nickName,
+        email,
+        phonenumber,
+        sex,
+        bcrypt.hashSync(password, HASH_COST),
+        role.role_key,
+        role.role_id,
+        postId ?? null,
+        company,
+        fmtTime(),
+      )
     return ok({ msg: '新增成功', userId: Number(info.lastInsertRowid) })
   })
 
-  app.get('/system/dept/list', async (req) => {
+  app.get('/system/dept/list', async req => {
     ctx.user(req)
-    const rows = db.prepare('select dept_id, parent_id, dept_name, order_num, leader, phone, status from depts order by parent_id, order_num').all() as {
-      dept_id: number; parent_id: number; dept_name: string; order_num: number; leader: string; phone: string; status: string
+    const rows = db
+      .prepare(
+        'select dept_id, parent_id, dept_name, order_num, leader, phone, status from depts order by parent_id, order_num',
+      )
+      .all() as {
+      dept_id: number
+      parent_id: number
+      dept_name: string
+      order_num: number
+      leader: string
+      phone: string
+      status: string
     }[]
-    const list = rows.map((d): Dept => ({ deptId: d.dept_id, parentId: d.parent_id, deptName: d.dept_name, orderNum: d.order_num, leader: d.leader, phone: d.phone, status: d.status }))
+    const list = rows.map((d): Dept => ({
+      deptId: d.dept_id,
+      parentId: d.parent_id,
+      deptName: d.dept_name,
+      orderNum: d.order_num,
+      leader: d.leader,
+      phone: d.phone,
+      status: d.status,
+    }))
     return okData(list)
   })
 }

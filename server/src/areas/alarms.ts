@@ -58,7 +58,12 @@ const KINDS: Kind[] = [
   ['市电断电告警', '泵站市电中断，已切换备用电源', 3, [12, 2]],
   ['巡检提醒', '本周管网巡检任务尚未完成', 5, [null]],
 ]
-const REMARK_DONE = ['已安排维修人员到场处理，故障已排除', '现场检查后恢复正常，持续观察', '已更换损坏部件，设备运行正常', '已电话通知片区负责人处理完毕']
+const REMARK_DONE = [
+  '已安排维修人员到场处理，故障已排除',
+  '现场检查后恢复正常，持续观察',
+  '已更换损坏部件，设备运行正常',
+  '已电话通知片区负责人处理完毕',
+]
 const REMARK_NONE = ['现场确认为误报', '计划内停机检修，无需处理', '传感器瞬时波动，已恢复']
 
 /** Handling status of the n-th alarm, newest first: half waiting, the rest mostly handled. */
@@ -80,14 +85,42 @@ function seed(db: Database): void {
     const kind = KINDS[(n * 5) % KINDS.length]
     const [name, text, level, on] = kind
     const id = on[Math.floor(n / KINDS.length) % on.length]
-    const d = id === null ? undefined : (dev.get(id) as { device_id: number; device_name: string; product_id: number } | undefined)
+    const d =
+      id === null
+        ? undefined
+        : (dev.get(id) as { device_id: number; device_name: string; product_id: number } | undefined)
     const status = statusOf(n)
     const t = new Date(now - (n * 9.5 + 0.3) * 3_600_000)
-    const remark = status === 2 ? REMARK_DONE[n % REMARK_DONE.length] : status === 0 ? REMARK_NONE[n % REMARK_NONE.length] : null
-    rows.push([name, text, level, status, d?.device_id ?? null, d?.device_name ?? null, d?.product_id ?? null, remark, fmtTime(t), status === 1 ? null : 'admin', status === 1 ? null : fmtTime(new Date(t.getTime() + 2 * 3_600_000))])
+    const remark =
+      status === 2 ? REMARK_DONE[n % REMARK_DONE.length] : status === 0 ? REMARK_NONE[n % REMARK_NONE.length] : null
+    rows.push([
+      name,
+      text,
+      level,
+      status,
+      d?.device_id ?? null,
+      d?.device_name ?? null,
+      d?.product_id ?? null,
+      remark,
+      fmtTime(t),
+      status === 1 ? null : 'admin',
+      status === 1 ? null : fmtTime(new Date(t.getTime() + 2 * 3_600_000)),
+    ])
   }
   // An alarm pushed by the pipe-network system names a monitoring point, not a registered device.
-  rows.push(['管网压力异常', '东环路管网压力监测点压力骤降', 1, 1, null, '东环路管网压力监测点', null, null, fmtTime(new Date(now - 26 * 60_000)), null, null])
+  rows.push([
+    '管网压力异常',
+    '东环路管网压力监测点压力骤降',
+    1,
+    1,
+    null,
+    '东环路管网压力监测点',
+    null,
+    null,
+    fmtTime(new Date(now - 26 * 60_000)),
+    null,
+    null,
+  ])
   // oldest first, so ids grow with time
   rows.sort((a, b) => String(a[8]).localeCompare(String(b[8])))
   for (const r of rows) ins.run(...r)
@@ -114,9 +147,10 @@ function alertOut(r: AlertRow): AlertLog {
 
 function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const byId = (id: number) => db.prepare('select * from iot_alert_log where alert_log_id = ?').get(id) as AlertRow | undefined
+  const byId = (id: number) =>
+    db.prepare('select * from iot_alert_log where alert_log_id = ?').get(id) as AlertRow | undefined
 
-  app.get('/iot/alertLog/list', async (req) => {
+  app.get('/iot/alertLog/list', async req => {
     ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const { limit, offset } = pageOf(q)
@@ -130,18 +164,20 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (deviceId !== undefined) (where.push('device_id = ?'), args.push(deviceId))
     const w = where.length ? `where ${where.join(' and ')}` : ''
     const total = (db.prepare(`select count(*) as n from iot_alert_log ${w}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`select * from iot_alert_log ${w} order by create_time desc, alert_log_id desc limit ? offset ?`).all(...args, limit, offset) as AlertRow[]
+    const rows = db
+      .prepare(`select * from iot_alert_log ${w} order by create_time desc, alert_log_id desc limit ? offset ?`)
+      .all(...args, limit, offset) as AlertRow[]
     return okPage(rows.map(alertOut), total)
   })
 
-  app.get('/iot/alertLog/:id', async (req) => {
+  app.get('/iot/alertLog/:id', async req => {
     ctx.user(req)
     const r = byId(num((req.params as { id: string }).id, 'alertLogId', { int: true, min: 1 }))
     if (!r) throw new Fail(404, '告警记录不存在')
     return okData(alertOut(r))
   })
 
-  app.put('/iot/alertLog', async (req) => {
+  app.put('/iot/alertLog', async req => {
     const u = ctx.requireRole(req, 'admin', 'staff')
     const b = body(req.body)
     const id = num(b.alertLogId, 'alertLogId', { int: true, min: 1 })
@@ -149,7 +185,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (![0, 1, 2].includes(status)) throw new Fail(400, '参数错误：status')
     const remark = str(b.remark, 'remark', { optional: true, max: 500 }) ?? ''
     if (!byId(id)) throw new Fail(404, '告警记录不存在')
-    db.prepare('update iot_alert_log set status = ?, remark = ?, update_by = ?, update_time = ? where alert_log_id = ?').run(status, remark, u.userName, fmtTime(), id)
+    db.prepare(
+      'update iot_alert_log set status = ?, remark = ?, update_by = ?, update_time = ? where alert_log_id = ?',
+    ).run(status, remark, u.userName, fmtTime(), id)
     return ok({ msg: '处理成功' })
   })
 }

@@ -83,13 +83,43 @@ function seed(db: Database, imgBase: string): void {
     return body.replace('<p>适用场景', '<P>适用场景').replace('</p>', '</P>').replace('<img', '<IMG')
   }
 
-  const product = db.prepare(`insert into sys_product (sys_product_id, product_name, product_category, product_img, product_desc, product_article, article_title, is_swiper, status, sort, create_time)
+  const product =
+    db.prepare(`insert into sys_product (sys_product_id, product_name, product_category, product_img, product_desc, product_article, article_title, is_swiper, status, sort, create_time)
     values (@id, @name, @category, @img, @desc, @article, @title, @swiper, @status, @sort, @created)`)
   let id = 1
-  const add = (p: { name: string; category: string; img: string; desc: string; article: string; title?: string; swiper?: number; status?: number }) =>
-    product.run({ id: id, name: p.name, category: p.category, img: p.img, desc: p.desc, article: p.article, title: p.title ?? p.name, swiper: p.swiper ?? 0, status: p.status ?? 1, sort: id++, created: daysAgo(200 - id) })
+  const add = (p: {
+    name: string
+    category: string
+    img: string
+    desc: string
+    article: string
+    title?: string
+    swiper?: number
+    status?: number
+  }) =>
+    product.run({
+      id: id,
+      name: p.name,
+      category: p.category,
+      img: p.img,
+      desc: p.desc,
+      article: p.article,
+      title: p.title ?? p.name,
+      swiper: p.swiper ?? 0,
+      status: p.status ?? 1,
+      sort: id++,
+      created: daysAgo(200 - id),
+    })
 
-  add({ name: '澜栖物联公司简介', category: 'VOXA_COMPANY', img: img('article-1.jpg'), desc: '专注农村饮用水安全与智慧水务', article: legacyEscape(companyArticle), title: '澜栖物联，开创人工智能健康饮用水水时代', swiper: 1 })
+  add({
+    name: '澜栖物联公司简介',
+    category: 'VOXA_COMPANY',
+    img: img('article-1.jpg'),
+    desc: '专注农村饮用水安全与智慧水务',
+    article: legacyEscape(companyArticle),
+    title: '澜栖物联，开创人工智能健康饮用水水时代',
+    swiper: 1,
+  })
 
   const uf: [string, string][] = [
     ['澜栖 UF-5 家用超滤净水机', '5 吨/天'],
@@ -109,9 +139,23 @@ function seed(db: Database, imgBase: string): void {
     ['澜栖 UF-X 山泉水净化设备', '15 吨/天'],
   ]
   uf.forEach(([name, flow], i) =>
-    add({ name, category: 'VOXA_UF', img: img(`product-${(i % 4) + 1}.jpg`), desc: `产水量 ${flow}，出水达到 GB5749-2022 标准`, article: ufArticle(name, flow, i), swiper: i < 8 ? 1 : 0 }),
+    add({
+      name,
+      category: 'VOXA_UF',
+      img: img(`product-${(i % 4) + 1}.jpg`),
+      desc: `产水量 ${flow}，出水达到 GB5749-2022 标准`,
+      article: ufArticle(name, flow, i),
+      swiper: i < 8 ? 1 : 0,
+    }),
   )
-  add({ name: '澜栖 UF-2 旧款净水机（已停产）', category: 'VOXA_UF', img: img('product-4.jpg'), desc: '已停产，仅供老用户查阅', article: '<p>该型号已停产。</p>', status: 0 })
+  add({
+    name: '澜栖 UF-2 旧款净水机（已停产）',
+    category: 'VOXA_UF',
+    img: img('product-4.jpg'),
+    desc: '已停产，仅供老用户查阅',
+    article: '<p>该型号已停产。</p>',
+    status: 0,
+  })
 
   const tech: [string, string][] = [
     ['超滤膜分离技术', '0.01 微米孔径，物理截留细菌与胶体'],
@@ -121,8 +165,13 @@ function seed(db: Database, imgBase: string): void {
   ]
   tech.forEach(([name, desc], i) =>
     add({
-      name, category: 'VOXA_JISHU', img: img(`article-${(i % 2) + 1}.jpg`), desc,
-      article: doc(`<p>${name}：${desc}。</p>${pic(`article-${(i % 2) + 1}.jpg`)}<p>澜栖物联自主研发，%u62E5%u6709多项发明专利。</p>`),
+      name,
+      category: 'VOXA_JISHU',
+      img: img(`article-${(i % 2) + 1}.jpg`),
+      desc,
+      article: doc(
+        `<p>${name}：${desc}。</p>${pic(`article-${(i % 2) + 1}.jpg`)}<p>澜栖物联自主研发，%u62E5%u6709多项发明专利。</p>`,
+      ),
       swiper: i === 0 ? 1 : 0,
     }),
   )
@@ -133,39 +182,120 @@ function seed(db: Database, imgBase: string): void {
     ['东湖乡中心小学直饮水项目', '1200 名师生喝上直饮水'],
   ]
   cases.forEach(([name, desc], i) =>
-    add({ name, category: 'VOXA_CASE', img: img(`ad-${(i % 3) + 1}.jpg`), desc, article: `<p>${name}。${desc}。</p>${pic(`ad-${(i % 3) + 1}.jpg`)}` }),
+    add({
+      name,
+      category: 'VOXA_CASE',
+      img: img(`ad-${(i % 3) + 1}.jpg`),
+      desc,
+      article: `<p>${name}。${desc}。</p>${pic(`ad-${(i % 3) + 1}.jpg`)}`,
+    }),
   )
 
-  const news = db.prepare('insert into news (news_id, category_key, category_name, title, content, author, create_time) values (?, ?, ?, ?, ?, ?, ?)')
-  news.run(1, 'user_privacy_policy', '用户服务协议', '澜栖物联用户服务协议', doc(
-    '<h3>澜栖物联用户服务协议</h3>' +
-      '<p>欢迎您使用澜栖物联！本协议是您与清源澜栖物联科技有限公司之间关于使用澜栖物联应用及相关服务所订立的协议。</p>' +
-      '<p>一、账号注册与使用：您应使用本人手机号注册，并妥善保管账号和密码。因您保管不善造成的损失由您自行承担。</p>' +
-      '<p>二、服务内容：本应用为水厂及其工作人员提供设备监测、告警处理、工单跟踪、抄表与账单查询等服务。</p>' +
-      '<p>三、用户行为规范：您不得利用本应用从事任何违法违规活动，不得干扰设备的正常运行。</p>' +
-      `<p>四、其他：本协议的解释权归清源澜栖物联科技有限公司所有。</p>${pic('article-2.jpg', 600)}`,
-  ), '澜栖物联', daysAgo(365))
-  news.run(2, 'user_privacy_clause', '隐私条款', '澜栖物联隐私条款', legacyEscape(doc(
-    '<h3>澜栖物联隐私条款</h3>' +
-      '<p>我们非常重视您的个人信息保护。本条款说明我们如何收集、使用和保护您的信息。</p>' +
-      '<p>一、我们收集的信息：手机号、昵称、邮箱；安装确认时上传的照片；配置设备时的位置信息（仅在您授权后获取）。</p>' +
-      '<p>二、信息的使用：仅用于提供和改进本应用的服务，不会出售给任何第三方。</p>' +
-      '<p>三、信息的保护：我们采用加密传输和访问控制保护您的信息安全。</p>' +
-      '<p>四、您的权利：您可以在“我的-应用设置”中修改密码或申请注销账号。</p>',
-  )), '澜栖物联', daysAgo(360))
-  news.run(3, 'user_privacy_policy', '用户服务协议', '澜栖物联用户服务协议（旧版）', '<p>旧版协议，已由新版替代。</p>', '澜栖物联', daysAgo(800))
-  news.run(4, 'company_news', '公司新闻', '澜栖物联入选省级专精特新企业', '<p>近日，澜栖物联入选省级专精特新中小企业名单。</p>', '品牌部', daysAgo(40))
+  const news = db.prepare(
+    'insert into news (news_id, category_key, category_name, title, content, author, create_time) values (?, ?, ?, ?, ?, ?, ?)',
+  )
+  news.run(
+    1,
+    'user_privacy_policy',
+    '用户服务协议',
+    '澜栖物联用户服务协议',
+    doc(
+      '<h3>澜栖物联用户服务协议</h3>' +
+        '<p>欢迎您使用澜栖物联！本协议是您与清源澜栖物联科技有限公司之间关于使用澜栖物联应用及相关服务所订立的协议。</p>' +
+        '<p>一、账号注册与使用：您应使用本人手机号注册，并妥善保管账号和密码。因您保管不善造成的损失由您自行承担。</p>' +
+        '<p>二、服务内容：本应用为水厂及其工作人员提供设备监测、告警处理、工单跟踪、抄表与账单查询等服务。</p>' +
+        '<p>三、用户行为规范：您不得利用本应用从事任何违法违规活动，不得干扰设备的正常运行。</p>' +
+        `<p>四、其他：本协议的解释权归清源澜栖物联科技有限公司所有。</p>${pic('article-2.jpg', 600)}`,
+    ),
+    '澜栖物联',
+    daysAgo(365),
+  )
+  news.run(
+    2,
+    'user_privacy_clause',
+    '隐私条款',
+    '澜栖物联隐私条款',
+    legacyEscape(
+      doc(
+        '<h3>澜栖物联隐私条款</h3>' +
+          '<p>我们非常重视您的个人信息保护。本条款说明我们如何收集、使用和保护您的信息。</p>' +
+          '<p>一、我们收集的信息：手机号、昵称、邮箱；安装确认时上传的照片；配置设备时的位置信息（仅在您授权后获取）。</p>' +
+          '<p>二、信息的使用：仅用于提供和改进本应用的服务，不会出售给任何第三方。</p>' +
+          '<p>三、信息的保护：我们采用加密传输和访问控制保护您的信息安全。</p>' +
+          '<p>四、您的权利：您可以在“我的-应用设置”中修改密码或申请注销账号。</p>',
+      ),
+    ),
+    '澜栖物联',
+    daysAgo(360),
+  )
+  news.run(
+    3,
+    'user_privacy_policy',
+    '用户服务协议',
+    '澜栖物联用户服务协议（旧版）',
+    '<p>旧版协议，已由新版替代。</p>',
+    '澜栖物联',
+    daysAgo(800),
+  )
+  news.run(
+    4,
+    'company_news',
+    '公司新闻',
+    '澜栖物联入选省级专精特新企业',
+    '<p>近日，澜栖物联入选省级专精特新中小企业名单。</p>',
+    '品牌部',
+    daysAgo(40),
+  )
 
-  const manual = db.prepare('insert into install_article (install_doc_id, doc_title, doc_content, product_name, sort, create_time) values (?, ?, ?, ?, ?, ?)')
-  manual.run(1, 'RTU 远程测控终端安装说明书', `<p>一、安装前准备：确认现场 220V 电源、接地良好，4G 信号不低于两格。</p>${pic('manual-1.png')}<p>二、接线：按端子图连接液位计、压力变送器与水泵控制回路。</p>${pic('install-1.jpg')}<p>三、上电调试：指示灯常亮后，在“设备配置”中核对设备编号并下发参数。</p>`, 'RTU', 1, daysAgo(120))
-  manual.run(2, '一体化超滤净水设备安装说明书', `<p>一、设备就位：基础平整，四周预留 0.8 米检修空间。</p>${pic('manual-2.png')}<p>二、管路连接：进水、产水、排污管路按标识连接，严禁接反。</p>${pic('install-2.jpg')}`, '超滤净水设备', 2, daysAgo(110))
-  manual.run(3, '智能水表安装说明书', `<p>水表应水平安装，箭头方向与水流方向一致，表前安装阀门。</p>${pic('install-1.jpg', 500)}`, '智能水表', 3, daysAgo(100))
-  manual.run(4, '网络摄像机安装注意事项', '<p>摄像机安装高度 3～5 米，避免逆光；安装后在平台中确认注册状态为“在线”。</p>', '摄像机', 4, daysAgo(90))
+  const manual = db.prepare(
+    'insert into install_article (install_doc_id, doc_title, doc_content, product_name, sort, create_time) values (?, ?, ?, ?, ?, ?)',
+  )
+  manual.run(
+    1,
+    'RTU 远程测控终端安装说明书',
+    `<p>一、安装前准备：确认现场 220V 电源、接地良好，4G 信号不低于两格。</p>${pic('manual-1.png')}<p>二、接线：按端子图连接液位计、压力变送器与水泵控制回路。</p>${pic('install-1.jpg')}<p>三、上电调试：指示灯常亮后，在“设备配置”中核对设备编号并下发参数。</p>`,
+    'RTU',
+    1,
+    daysAgo(120),
+  )
+  manual.run(
+    2,
+    '一体化超滤净水设备安装说明书',
+    `<p>一、设备就位：基础平整，四周预留 0.8 米检修空间。</p>${pic('manual-2.png')}<p>二、管路连接：进水、产水、排污管路按标识连接，严禁接反。</p>${pic('install-2.jpg')}`,
+    '超滤净水设备',
+    2,
+    daysAgo(110),
+  )
+  manual.run(
+    3,
+    '智能水表安装说明书',
+    `<p>水表应水平安装，箭头方向与水流方向一致，表前安装阀门。</p>${pic('install-1.jpg', 500)}`,
+    '智能水表',
+    3,
+    daysAgo(100),
+  )
+  manual.run(
+    4,
+    '网络摄像机安装注意事项',
+    '<p>摄像机安装高度 3～5 米，避免逆光；安装后在平台中确认注册状态为“在线”。</p>',
+    '摄像机',
+    4,
+    daysAgo(90),
+  )
 }
 
 type ProductRow = {
-  sys_product_id: number; product_name: string; product_category: string; product_img: string; product_desc: string
-  product_article: string; article_title: string; is_swiper: number; status: number; sort: number; create_time: string
+  sys_product_id: number
+  product_name: string
+  product_category: string
+  product_img: string
+  product_desc: string
+  product_article: string
+  article_title: string
+  is_swiper: number
+  status: number
+  sort: number
+  create_time: string
 }
 
 function productRecord(p: ProductRow, withArticle: boolean): Product {
@@ -186,7 +316,7 @@ function productRecord(p: ProductRow, withArticle: boolean): Product {
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   const { db } = ctx
 
-  app.get('/public/platform/sysProduct/list', async (req) => {
+  app.get('/public/platform/sysProduct/list', async req => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const { limit, offset } = pageOf(q)
     const where: string[] = []
@@ -211,40 +341,64 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     }
     const w = `where ${where.join(' and ')}`
     const total = (db.prepare(`select count(*) n from sys_product ${w}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`select * from sys_product ${w} order by sort, sys_product_id limit ? offset ?`).all(...args, limit, offset) as ProductRow[]
-    return okPage(rows.map((r) => productRecord(r, false)), total)
+    const rows = db
+      .prepare(`select * from sys_product ${w} order by sort, sys_product_id limit ? offset ?`)
+      .all(...args, limit, offset) as ProductRow[]
+    return okPage(
+      rows.map(r => productRecord(r, false)),
+      total,
+    )
   })
 
-  app.get('/public/platform/sysProduct/getTop1SysProductInfoByCategory/:key', async (req) => {
+  app.get('/public/platform/sysProduct/getTop1SysProductInfoByCategory/:key', async req => {
     const key = str((req.params as { key: string }).key, 'categoryKey', { max: 50 })
-    const row = db.prepare('select * from sys_product where product_category = ? and status = 1 order by sort, sys_product_id limit 1').get(key) as ProductRow | undefined
+    const row = db
+      .prepare(
+        'select * from sys_product where product_category = ? and status = 1 order by sort, sys_product_id limit 1',
+      )
+      .get(key) as ProductRow | undefined
     return row ? okData(productRecord(row, true)) : okData(null)
   })
 
-  app.get('/public/platform/sysProduct/:id', async (req) => {
+  app.get('/public/platform/sysProduct/:id', async req => {
     const id = idOf((req.params as { id: string }).id)
-    const row = db.prepare('select * from sys_product where sys_product_id = ? and status = 1').get(id) as ProductRow | undefined
+    const row = db.prepare('select * from sys_product where sys_product_id = ? and status = 1').get(id) as
+      ProductRow | undefined
     if (!row) throw new Fail(404, '产品不存在或已下架')
     return okData(productRecord(row, true))
   })
 
-  app.get('/public/news/list', async (req) => {
+  app.get('/public/news/list', async req => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const { limit, offset } = pageOf(q)
     const key = str(q.categoryKey, 'categoryKey', { optional: true, max: 50 })
     const where = key ? 'where status = 1 and category_key = ?' : 'where status = 1'
     const args = key ? [key] : []
     const total = (db.prepare(`select count(*) n from news ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`select * from news ${where} order by create_time desc, news_id desc limit ? offset ?`).all(...args, limit, offset) as {
-      news_id: number; category_key: string; category_name: string; title: string; content: string; author: string; create_time: string
+    const rows = db
+      .prepare(`select * from news ${where} order by create_time desc, news_id desc limit ? offset ?`)
+      .all(...args, limit, offset) as {
+      news_id: number
+      category_key: string
+      category_name: string
+      title: string
+      content: string
+      author: string
+      create_time: string
     }[]
     const out = rows.map((n): NewsArticle => ({
-      newsId: n.news_id, categoryKey: n.category_key, categoryName: n.category_name, title: n.title, content: n.content, author: n.author, createTime: n.create_time,
+      newsId: n.news_id,
+      categoryKey: n.category_key,
+      categoryName: n.category_name,
+      title: n.title,
+      content: n.content,
+      author: n.author,
+      createTime: n.create_time,
     }))
     return okPage(out, total)
   })
 
-  app.get('/productInstall/installArticle/list', async (req) => {
+  app.get('/productInstall/installArticle/list', async req => {
     ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     // Without paging keys the whole list comes back.
@@ -254,23 +408,41 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const where = title ? `where doc_title like ? escape '\\'` : ''
     const args = title ? [likeOf(title)] : []
     const total = (db.prepare(`select count(*) n from install_article ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`select install_doc_id, doc_title, product_name, create_time from install_article ${where} order by sort, install_doc_id limit ? offset ?`).all(...args, limit, offset) as {
-      install_doc_id: number; doc_title: string; product_name: string; create_time: string
+    const rows = db
+      .prepare(
+        `select install_doc_id, doc_title, product_name, create_time from install_article ${where} order by sort, install_doc_id limit ? offset ?`,
+      )
+      .all(...args, limit, offset) as {
+      install_doc_id: number
+      doc_title: string
+      product_name: string
+      create_time: string
     }[]
-    const out = rows.map((r): InstallArticleRow => ({ installDocId: r.install_doc_id, docTitle: r.doc_title, productName: r.product_name, createTime: r.create_time }))
+    const out = rows.map((r): InstallArticleRow => ({
+      installDocId: r.install_doc_id,
+      docTitle: r.doc_title,
+      productName: r.product_name,
+      createTime: r.create_time,
+    }))
     return okPage(out, total)
   })
 
-  app.get('/productInstall/installArticle/:id', async (req) => {
+  app.get('/productInstall/installArticle/:id', async req => {
     ctx.user(req)
     const id = idOf((req.params as { id: string }).id)
     const r = db.prepare('select * from install_article where install_doc_id = ?').get(id) as
       | { install_doc_id: number; doc_title: string; doc_content: string; product_name: string; create_time: string }
       | undefined
     if (!r) throw new Fail(404, '安装说明书不存在')
-    const out: InstallArticle = { installDocId: r.install_doc_id, docTitle: r.doc_title, docContent: r.doc_content, productName: r.product_name, createTime: r.create_time }
+    const out: InstallArticle = {
+      installDocId: r.install_doc_id,
+      docTitle: r.doc_title,
+      docContent: r.doc_content,
+      productName: r.product_name,
+      createTime: r.create_time,
+    }
     return okData(out)
   })
 }
 
-export const area: Area = { name: 'content', order: 30, schema, seed: (db) => seed(db, '/mini-app'), routes }
+export const area: Area = { name: 'content', order: 30, schema, seed: db => seed(db, '/mini-app'), routes }

@@ -3,7 +3,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
-import type { CameraShort, Device, DeviceShort, DeviceStatistic, LiquidModelRow, RunStatus } from '../../../src/types/device'
+import type {
+  CameraShort,
+  Device,
+  DeviceShort,
+  DeviceStatistic,
+  LiquidModelRow,
+  RunStatus,
+} from '../../../src/types/device'
 import { Fail, body, likeOf, num, ok, okData, okPage, pageOf, str } from '../envelope'
 import { daysAgo, fmtTime } from '../db'
 import { DEVICES, INSTALLER_DEVICES, MODELS, PRODUCTS, serialOf } from '../sim/catalog'
@@ -102,7 +109,9 @@ create table if not exists iot_command_log (
 `
 
 function seed(db: Database, settings: { INSTALLER_USER: string }): void {
-  const product = db.prepare('insert into iot_product (product_id, product_name, product_code, remark) values (?, ?, ?, ?)')
+  const product = db.prepare(
+    'insert into iot_product (product_id, product_name, product_code, remark) values (?, ?, ?, ?)',
+  )
   const model = db.prepare(
     `insert into iot_model (product_id, identifier, name, kind, type, unit, true_text, false_text, enum_json, communic_protocol, rel_identifier, specs, device_type, is_show_app, sort)
      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -112,10 +121,21 @@ function seed(db: Database, settings: { INSTALLER_USER: string }): void {
     MODELS[p.id].forEach((m, i) => {
       const control = m.kind === 'enum' || m.kind === 'bool'
       model.run(
-        p.id, m.id, m.name, m.kind, m.type, m.unit ?? '', m.trueText ?? null, m.falseText ?? null,
+        p.id,
+        m.id,
+        m.name,
+        m.kind,
+        m.type,
+        m.unit ?? '',
+        m.trueText ?? null,
+        m.falseText ?? null,
         m.options ? JSON.stringify(m.options.map(([value, text]) => ({ value, text }))) : null,
-        control ? (m.protocol ?? 0) : null, control ? (m.rel ?? '') : null,
-        m.specs ? JSON.stringify(m.specs) : null, m.deviceType ?? null, m.showApp ? 1 : 0, i + 1,
+        control ? (m.protocol ?? 0) : null,
+        control ? (m.rel ?? '') : null,
+        m.specs ? JSON.stringify(m.specs) : null,
+        m.deviceType ?? null,
+        m.showApp ? 1 : 0,
+        i + 1,
       )
     })
   }
@@ -124,15 +144,35 @@ function seed(db: Database, settings: { INSTALLER_USER: string }): void {
        network_address, longitude, latitude, speed, altitude, speed_altitude, firmware_version, is_show_home, last_up_time, active_time, create_time, remark)
      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const value = db.prepare('insert into iot_device_value (device_id, identifier, shadow, max, update_time) values (?, ?, ?, ?, ?)')
+  const value = db.prepare(
+    'insert into iot_device_value (device_id, identifier, shadow, max, update_time) values (?, ?, ?, ?, ?)',
+  )
   const base = new Date()
   for (const d of DEVICES) {
     const inactive = d.status === 1
     const upTime = inactive ? null : daysAgo((d.quietHours ?? (d.id % 7) * 0.05 + 0.02) / 24, base)
     device.run(
-      d.id, d.name, serialOf(d), d.product, d.status, d.works, d.group, d.dept ?? null, d.img ? `/mini-app${d.img}` : '',
-      d.address, d.lng, d.lat, inactive ? null : 0, inactive ? null : 12 + (d.id % 5) * 3, inactive ? null : `0|${12 + (d.id % 5) * 3}`,
-      'V2.3.' + (d.id % 4), d.showHome ? 1 : 0, upTime, inactive ? null : daysAgo(200 - d.id * 3, base), daysAgo(220 - d.id * 3, base), null,
+      d.id,
+      d.name,
+      serialOf(d),
+      d.product,
+      d.status,
+      d.works,
+      d.group,
+      d.dept ?? null,
+      d.img ? `/mini-app${d.img}` : '',
+      d.address,
+      d.lng,
+      d.lat,
+      inactive ? null : 0,
+      inactive ? null : 12 + (d.id % 5) * 3,
+      inactive ? null : `0|${12 + (d.id % 5) * 3}`,
+      'V2.3.' + (d.id % 4),
+      d.showHome ? 1 : 0,
+      upTime,
+      inactive ? null : daysAgo(200 - d.id * 3, base),
+      daysAgo(220 - d.id * 3, base),
+      null,
     )
     for (const m of MODELS[d.product]) {
       const v = d.values?.[m.id] ?? m.value
@@ -148,7 +188,10 @@ function seed(db: Database, settings: { INSTALLER_USER: string }): void {
 type ProductRow = { product_id: number; product_name: string }
 
 function productName(db: Database, id: number): string {
-  return (db.prepare('select product_name from iot_product where product_id = ?').get(id) as ProductRow | undefined)?.product_name ?? ''
+  return (
+    (db.prepare('select product_name from iot_product where product_id = ?').get(id) as ProductRow | undefined)
+      ?.product_name ?? ''
+  )
 }
 
 export function deviceOut(db: Database, d: DeviceRow): Device {
@@ -182,7 +225,7 @@ export function deviceOut(db: Database, d: DeviceRow): Device {
 
 function showAppList(db: Database, d: DeviceRow, models: ModelRow[]) {
   const values = valuesOf(db, d.device_id)
-  return models.filter((m) => m.is_show_app === 1).map((m) => itemOut(m, values.get(m.identifier)?.shadow))
+  return models.filter(m => m.is_show_app === 1).map(m => itemOut(m, values.get(m.identifier)?.shadow))
 }
 
 function shortOut(db: Database, d: DeviceRow, modelCache: Map<number, ModelRow[]>): DeviceShort {
@@ -207,8 +250,27 @@ function shortOut(db: Database, d: DeviceRow, modelCache: Map<number, ModelRow[]
 
 export function runStatusOut(db: Database, d: DeviceRow): RunStatus {
   const values = valuesOf(db, d.device_id)
-  const lists: Required<Pick<RunStatus, 'enumList' | 'boolList' | 'relayList' | 'readOnlyList' | 'stringList' | 'integerList' | 'decimalList' | 'arrayList'>> = {
-    enumList: [], boolList: [], relayList: [], readOnlyList: [], stringList: [], integerList: [], decimalList: [], arrayList: [],
+  const lists: Required<
+    Pick<
+      RunStatus,
+      | 'enumList'
+      | 'boolList'
+      | 'relayList'
+      | 'readOnlyList'
+      | 'stringList'
+      | 'integerList'
+      | 'decimalList'
+      | 'arrayList'
+    >
+  > = {
+    enumList: [],
+    boolList: [],
+    relayList: [],
+    readOnlyList: [],
+    stringList: [],
+    integerList: [],
+    decimalList: [],
+    arrayList: [],
   }
   for (const m of modelOf(db, d.product_id)) {
     const item = itemOut(m, values.get(m.identifier)?.shadow)
@@ -245,9 +307,11 @@ function commandValue(message: string, identifier: string, wrapped: boolean): st
   } catch {
     throw new Fail(400, '指令格式错误：该属性需要 JSON 格式指令')
   }
-  if (!obj || typeof obj !== 'object' || Array.isArray(obj)) throw new Fail(400, '指令格式错误：该属性需要 JSON 格式指令')
+  if (!obj || typeof obj !== 'object' || Array.isArray(obj))
+    throw new Fail(400, '指令格式错误：该属性需要 JSON 格式指令')
   const entries = Object.entries(obj as Record<string, unknown>)
-  if (entries.length !== 1 || entries[0][0] !== identifier) throw new Fail(400, '指令格式错误：指令内容与属性标识不一致')
+  if (entries.length !== 1 || entries[0][0] !== identifier)
+    throw new Fail(400, '指令格式错误：指令内容与属性标识不一致')
   const v = entries[0][1]
   if (typeof v !== 'string' && typeof v !== 'number') throw new Fail(400, '指令格式错误：指令值无效')
   return String(v)
@@ -255,19 +319,26 @@ function commandValue(message: string, identifier: string, wrapped: boolean): st
 
 function checkValue(m: ModelRow, value: string): void {
   if (m.kind === 'bool' && value !== '0' && value !== '1') throw new Fail(400, `指令值无效：${m.name}只接受 0 或 1`)
-  if (m.kind === 'enum' && !enumOptions(m).some((o) => o.value === value)) throw new Fail(400, `指令值无效：${m.name}没有取值 ${value}`)
+  if (m.kind === 'enum' && !enumOptions(m).some(o => o.value === value))
+    throw new Fail(400, `指令值无效：${m.name}没有取值 ${value}`)
 }
 
 function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx
 
-  app.get('/iot/device/shortList', async (req) => {
+  app.get('/iot/device/shortList', async req => {
     ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const { limit, offset } = pageOf(q)
     const where: string[] = []
     const args: unknown[] = []
-    for (const [key, col] of [['status', 'status'], ['groupId', 'group_id'], ['waterWorksId', 'water_works_id'], ['productId', 'product_id'], ['isShowHome', 'is_show_home']] as const) {
+    for (const [key, col] of [
+      ['status', 'status'],
+      ['groupId', 'group_id'],
+      ['waterWorksId', 'water_works_id'],
+      ['productId', 'product_id'],
+      ['isShowHome', 'is_show_home'],
+    ] as const) {
       const v = intFilter(q, key)
       if (v !== undefined) {
         where.push(`${col} = ?`)
@@ -281,31 +352,47 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     }
     const w = where.length ? `where ${where.join(' and ')}` : ''
     const total = (db.prepare(`select count(*) as n from iot_device ${w}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`select * from iot_device ${w} order by device_id limit ? offset ?`).all(...args, limit, offset) as DeviceRow[]
+    const rows = db
+      .prepare(`select * from iot_device ${w} order by device_id limit ? offset ?`)
+      .all(...args, limit, offset) as DeviceRow[]
     const cache = new Map<number, ModelRow[]>()
-    return okPage(rows.map((d) => shortOut(db, d, cache)), total)
+    return okPage(
+      rows.map(d => shortOut(db, d, cache)),
+      total,
+    )
   })
 
   // The devices the user may install: all for an admin, the authorised ones for an installer.
-  app.get('/iot/device/myDeviceShortList', async (req) => {
+  app.get('/iot/device/myDeviceShortList', async req => {
     const u = ctx.user(req)
     const { limit, offset } = pageOf((req.query ?? {}) as Record<string, unknown>)
     let total: number
     let rows: DeviceRow[]
     if (u.role === 'admin') {
       total = (db.prepare('select count(*) as n from iot_device').get() as { n: number }).n
-      rows = db.prepare('select * from iot_device order by device_id limit ? offset ?').all(limit, offset) as DeviceRow[]
-    } else {
-      total = (db.prepare('select count(*) as n from iot_device_installer where user_name = ?').get(u.userName) as { n: number }).n
       rows = db
-        .prepare('select d.* from iot_device d join iot_device_installer i on i.device_id = d.device_id where i.user_name = ? order by d.device_id limit ? offset ?')
+        .prepare('select * from iot_device order by device_id limit ? offset ?')
+        .all(limit, offset) as DeviceRow[]
+    } else {
+      total = (
+        db.prepare('select count(*) as n from iot_device_installer where user_name = ?').get(u.userName) as {
+          n: number
+        }
+      ).n
+      rows = db
+        .prepare(
+          'select d.* from iot_device d join iot_device_installer i on i.device_id = d.device_id where i.user_name = ? order by d.device_id limit ? offset ?',
+        )
         .all(u.userName, limit, offset) as DeviceRow[]
     }
     const cache = new Map<number, ModelRow[]>()
-    return okPage(rows.map((d) => shortOut(db, d, cache)), total)
+    return okPage(
+      rows.map(d => shortOut(db, d, cache)),
+      total,
+    )
   })
 
-  app.get('/iot/device/statistic', async (req) => {
+  app.get('/iot/device/statistic', async req => {
     ctx.user(req)
     const count = (sql: string, ...a: unknown[]) => (db.prepare(sql).get(...a) as { n: number }).n
     const data: DeviceStatistic = {
@@ -319,7 +406,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okData(data)
   })
 
-  app.get('/iot/device/selectModelByDeviceType', async (req) => {
+  app.get('/iot/device/selectModelByDeviceType', async req => {
     ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const type = str(q.deviceType, 'deviceType', { max: 30 })
@@ -333,12 +420,26 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
          order by d.device_id, m.sort`,
       )
       .all(type, showApp ?? null, showApp ?? null) as {
-      device_id: number; device_name: string; serial_number: string; status: number; product_id: number
-      identifier: string; name: string; unit: string; specs: string | null; shadow: string | null; max: number | null
+      device_id: number
+      device_name: string
+      serial_number: string
+      status: number
+      product_id: number
+      identifier: string
+      name: string
+      unit: string
+      specs: string | null
+      shadow: string | null
+      max: number | null
     }[]
     const data = rows.map((r): LiquidModelRow => {
       const base = specsOf(r)
-      const specs = { ...base, unit: base.unit ?? r.unit, max: r.max ?? base.max, shadow: shadowOut('decimal', r.shadow ?? '0') }
+      const specs = {
+        ...base,
+        unit: base.unit ?? r.unit,
+        max: r.max ?? base.max,
+        shadow: shadowOut('decimal', r.shadow ?? '0'),
+      }
       return {
         deviceId: r.device_id,
         deviceName: r.device_name,
@@ -355,21 +456,31 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okData(data)
   })
 
-  app.get('/iot/device/runningStatus/:id', async (req) => {
+  app.get('/iot/device/runningStatus/:id', async req => {
     ctx.user(req)
     return okData(runStatusOut(db, deviceOr404(db, idOf((req.params as { id: string }).id))))
   })
 
-  app.get('/iot/device/getDeviceVideo/:id', async (req) => {
+  app.get('/iot/device/getDeviceVideo/:id', async req => {
     ctx.user(req)
     const d = deviceOr404(db, idOf((req.params as { id: string }).id))
-    const rows = db.prepare('select video_id, video_name, register_status from iot_video where device_id = ? order by video_id').all(d.device_id) as {
-      video_id: number; video_name: string; register_status: string
+    const rows = db
+      .prepare('select video_id, video_name, register_status from iot_video where device_id = ? order by video_id')
+      .all(d.device_id) as {
+      video_id: number
+      video_name: string
+      register_status: string
     }[]
-    return okData(rows.map((r): CameraShort => ({ videoId: r.video_id, videoName: r.video_name, registerStatus: r.register_status })))
+    return okData(
+      rows.map((r): CameraShort => ({
+        videoId: r.video_id,
+        videoName: r.video_name,
+        registerStatus: r.register_status,
+      })),
+    )
   })
 
-  app.get('/iot/device/getDeviceBySerialNumber/:sn', async (req) => {
+  app.get('/iot/device/getDeviceBySerialNumber/:sn', async req => {
     ctx.user(req)
     const sn = str((req.params as { sn: string }).sn, 'serialNumber', { max: 64 })
     const d = deviceBySn(db, sn.trim())
@@ -377,13 +488,13 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okData(deviceOut(db, d))
   })
 
-  app.get('/iot/device/:id', async (req) => {
+  app.get('/iot/device/:id', async req => {
     ctx.user(req)
     return okData(deviceOut(db, deviceOr404(db, idOf((req.params as { id: string }).id))))
   })
 
   // Only the installer's fields change; the rest of the record is read-only here.
-  app.put('/iot/device', async (req) => {
+  app.put('/iot/device', async req => {
     const b = body(req.body)
     const id = idOf(b.deviceId, 'deviceId')
     const { d } = installerFor(ctx, req, id)
@@ -400,18 +511,24 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       if (other && other.device_id !== id) throw new Fail(400, `设备编号【${v}】已被其他设备使用`)
       set.serial_number = v
     }
-    if ('networkAddress' in b) set.network_address = str(b.networkAddress, 'networkAddress', { optional: true, max: 200 }) ?? ''
+    if ('networkAddress' in b)
+      set.network_address = str(b.networkAddress, 'networkAddress', { optional: true, max: 200 }) ?? ''
     if ('latitude' in b) set.latitude = num(b.latitude, 'latitude', { optional: true, min: -90, max: 90 }) ?? null
     if ('longitude' in b) set.longitude = num(b.longitude, 'longitude', { optional: true, min: -180, max: 180 }) ?? null
     if ('speed' in b) set.speed = num(b.speed, 'speed', { optional: true }) ?? null
     if ('altitude' in b) set.altitude = num(b.altitude, 'altitude', { optional: true }) ?? null
-    if ('speedAltitude' in b) set.speed_altitude = str(b.speedAltitude, 'speedAltitude', { optional: true, max: 64 }) ?? ''
+    if ('speedAltitude' in b)
+      set.speed_altitude = str(b.speedAltitude, 'speedAltitude', { optional: true, max: 64 }) ?? ''
     const cols = Object.keys(set)
-    if (cols.length) db.prepare(`update iot_device set ${cols.map((c) => `${c} = @${c}`).join(', ')} where device_id = @id`).run({ ...set, id: d.device_id })
+    if (cols.length)
+      db.prepare(`update iot_device set ${cols.map(c => `${c} = @${c}`).join(', ')} where device_id = @id`).run({
+        ...set,
+        id: d.device_id,
+      })
     return ok({ msg: '修改成功' })
   })
 
-  app.post('/iot/device/publishToDevice', async (req) => {
+  app.post('/iot/device/publishToDevice', async req => {
     const u = ctx.user(req)
     const b = body(req.body)
     const sn = str(b.deviceNo, 'deviceNo', { max: 64 })
@@ -420,7 +537,10 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const d = deviceBySn(db, sn)
     if (!d) throw new Fail(404, '设备不存在')
     const log = (result: string) =>
-      db.prepare('insert into iot_command_log (device_id, serial_number, model_identifier, message, user_name, result, create_time) values (?, ?, ?, ?, ?, ?, ?)')
+      db
+        .prepare(
+          'insert into iot_command_log (device_id, serial_number, model_identifier, message, user_name, result, create_time) values (?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(d.device_id, sn, identifier, message, u.userName, result, fmtTime())
 
     if (identifier === 'get_par') {

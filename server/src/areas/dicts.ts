@@ -57,28 +57,50 @@ export const DICTS: Record<string, [string, string, string][]> = {
 }
 
 function seed(db: Database): void {
-  const put = db.prepare('insert into dict_data (dict_type, dict_sort, dict_label, dict_value, list_class) values (?, ?, ?, ?, ?)')
-  for (const [type, entries] of Object.entries(DICTS)) entries.forEach(([value, label, cls], i) => put.run(type, i + 1, label, value, cls))
+  const put = db.prepare(
+    'insert into dict_data (dict_type, dict_sort, dict_label, dict_value, list_class) values (?, ?, ?, ?, ?)',
+  )
+  for (const [type, entries] of Object.entries(DICTS))
+    entries.forEach(([value, label, cls], i) => put.run(type, i + 1, label, value, cls))
 }
 
 /** Values of one dictionary, for checking incoming codes. */
 export function dictValues(db: Database, type: string): string[] {
-  return (db.prepare(`select dict_value from dict_data where dict_type = ? and status = '0'`).all(type) as { dict_value: string }[]).map((r) => r.dict_value)
+  return (
+    db.prepare(`select dict_value from dict_data where dict_type = ? and status = '0'`).all(type) as {
+      dict_value: string
+    }[]
+  ).map(r => r.dict_value)
 }
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
-  app.get('/public/system/dict/data/type/:type', async (req) => {
+  app.get('/public/system/dict/data/type/:type', async req => {
     const type = (req.params as { type: string }).type
     if (!/^[A-Za-z0-9_]{1,100}$/.test(type)) throw new Fail(400, '参数错误：dictType')
-    const rows = ctx.db.prepare(`select * from dict_data where dict_type = ? and status = '0' order by dict_sort, dict_code`).all(type) as {
-      dict_code: number; dict_type: string; dict_sort: number; dict_label: string; dict_value: string; list_class: string; status: string
+    const rows = ctx.db
+      .prepare(`select * from dict_data where dict_type = ? and status = '0' order by dict_sort, dict_code`)
+      .all(type) as {
+      dict_code: number
+      dict_type: string
+      dict_sort: number
+      dict_label: string
+      dict_value: string
+      list_class: string
+      status: string
     }[]
     // An unknown type is an empty dictionary, not an error.
     const out = rows.map((r): DictEntry => ({
-      dictCode: r.dict_code, dictSort: r.dict_sort, dictLabel: r.dict_label, dictValue: r.dict_value, dictType: r.dict_type, listClass: r.list_class, isDefault: 'N', status: r.status,
+      dictCode: r.dict_code,
+      dictSort: r.dict_sort,
+      dictLabel: r.dict_label,
+      dictValue: r.dict_value,
+      dictType: r.dict_type,
+      listClass: r.list_class,
+      isDefault: 'N',
+      status: r.status,
     }))
     return okData(out)
   })
 }
 
-export const area: Area = { name: 'dicts', order: 15, schema, seed: (db) => seed(db), routes }
+export const area: Area = { name: 'dicts', order: 15, schema, seed: db => seed(db), routes }

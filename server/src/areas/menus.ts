@@ -87,7 +87,11 @@ const HOME: [string, HomeEntry[]][] = [
       ['设备列表', '/pages/main/devlist/devlist', 'stats'],
       ['用户协议', '/pages/common/richText/newsRichText?categoryKey=user_privacy_policy', 'news'],
       // the maker's site (the app's default site setting), shown in the web page viewer
-      ['澜栖官网', `/pages/common/webview/index?url=${encodeURIComponent('https://www.lanqi-iot.cn')}&title=澜栖官网`, 'news'],
+      [
+        '澜栖官网',
+        `/pages/common/webview/index?url=${encodeURIComponent('https://www.lanqi-iot.cn')}&title=澜栖官网`,
+        'news',
+      ],
     ],
   ],
 ]
@@ -111,7 +115,7 @@ export function homeMenu(imgBase: string): HomeMenuGroup[] {
 }
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
-  app.get('/getAppRouters', async (req) => okData(workbenchFor(ctx.user(req).role, ctx.imgBase)))
+  app.get('/getAppRouters', async req => okData(workbenchFor(ctx.user(req).role, ctx.imgBase)))
   app.get('/public/getAppHomeRouters', async () => okData(homeMenu(ctx.imgBase)))
 }
 

@@ -54,11 +54,47 @@ interface VideoRow {
 const HLS = '/video/live1.m3u8'
 const FLV = '/video/live2.flv'
 
-type CameraSeed = [id: number, name: string, status: string, type: string, cameraType: number, platform: number, device: number | null, works: number, live: string, description: string, vendor: string]
+type CameraSeed = [
+  id: number,
+  name: string,
+  status: string,
+  type: string,
+  cameraType: number,
+  platform: number,
+  device: number | null,
+  works: number,
+  live: string,
+  description: string,
+  vendor: string,
+]
 
 const CAMERAS: CameraSeed[] = [
-  [1, '一级泵站取水口球机', 'on', 'ipc', 1, 1, 1, 1, HLS, '取水口格栅及水面漂浮物监控，可转动查看取水头部和岸边护坡。', '海康威视'],
-  [2, '一级泵站清水池枪机', 'on', 'channel', 0, 1, 1, 1, FLV, '清水池进出口及人孔盖板，固定视角，夜间红外补光。', '大华'],
+  [
+    1,
+    '一级泵站取水口球机',
+    'on',
+    'ipc',
+    1,
+    1,
+    1,
+    1,
+    HLS,
+    '取水口格栅及水面漂浮物监控，可转动查看取水头部和岸边护坡。',
+    '海康威视',
+  ],
+  [
+    2,
+    '一级泵站清水池枪机',
+    'on',
+    'channel',
+    0,
+    1,
+    1,
+    1,
+    FLV,
+    '清水池进出口及人孔盖板，固定视角，夜间红外补光。',
+    '大华',
+  ],
   [3, '二级泵站泵房半球', 'off', 'ipc', 0, 0, 2, 1, HLS, '加压泵房内部，覆盖1号、2号水泵及配电柜。', '海康威视'],
   [4, '河西取水泵站云台', 'on', 'channel', 1, 0, 16, 2, FLV, '西江取水口及泵站周界，云台可巡航，无录像存储。', '宇视'],
   [5, '河西水厂大门枪机', 'failed', 'ipc', 0, 0, null, 2, HLS, '河西水厂大门及门卫室出入口。', '大华'],
@@ -78,7 +114,22 @@ function seed(db: Database): void {
     const gb = `4401060049132${String(id).padStart(7, '0')}`
     // One camera steers through its own id: it has no recorder channel.
     const channel = id === 9 ? '' : `3402000000132${String(id).padStart(7, '0')}`
-    ins.run(id, name, status, description, channel, cameraType, platform, gb, vendor, type, device, works, `/mini-app${live}`, daysAgo(180 - id * 5, base))
+    ins.run(
+      id,
+      name,
+      status,
+      description,
+      channel,
+      cameraType,
+      platform,
+      gb,
+      vendor,
+      type,
+      device,
+      works,
+      `/mini-app${live}`,
+      daysAgo(180 - id * 5, base),
+    )
   }
 }
 
@@ -103,8 +154,10 @@ function videoOut(v: VideoRow): Video {
 /** `types` as repeated keys, `types[]`, or one comma-separated text. */
 function typesOf(q: Record<string, unknown>): string[] {
   const raw = q.types ?? q['types[]']
-  const list = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).flatMap((v) => (typeof v === 'string' ? v.split(',') : []))
-  return list.map((s) => s.trim()).filter(Boolean)
+  const list = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).flatMap(v =>
+    typeof v === 'string' ? v.split(',') : [],
+  )
+  return list.map(s => s.trim()).filter(Boolean)
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -151,7 +204,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return row
   }
 
-  app.get('/iot/video/list', async (req) => {
+  app.get('/iot/video/list', async req => {
     ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const types = typesOf(q)
@@ -166,16 +219,18 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       where.push('water_works_id = ?')
       args.push(works)
     }
-    const rows = db.prepare(`select * from iot_video ${where.length ? 'where ' + where.join(' and ') : ''} order by video_id`).all(...args) as VideoRow[]
+    const rows = db
+      .prepare(`select * from iot_video ${where.length ? 'where ' + where.join(' and ') : ''} order by video_id`)
+      .all(...args) as VideoRow[]
     return { code: 200, msg: '查询成功', rows: rows.map(videoOut), total: rows.length }
   })
 
-  app.get('/iot/video/:id', async (req) => {
+  app.get('/iot/video/:id', async req => {
     ctx.user(req)
     return okData(videoOut(or404((req.params as { id: string }).id, 'id')))
   })
 
-  app.post('/iot/video/getVideoUrl', async (req) => {
+  app.post('/iot/video/getVideoUrl', async req => {
     ctx.user(req)
     const b = body(req.body)
     const v = or404(b.videoId)
@@ -186,7 +241,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okData(data)
   })
 
-  app.post('/iot/video/listRecordVideo', async (req) => {
+  app.post('/iot/video/listRecordVideo', async req => {
     ctx.user(req)
     const b = body(req.body)
     const v = or404(b.videoId)
@@ -198,7 +253,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okData(data, data.videoRecordModelList?.length ? '查询成功' : `${date} 没有录像记录`)
   })
 
-  app.post('/iot/video/controlChannelPTZ', async (req) => {
+  app.post('/iot/video/controlChannelPTZ', async req => {
     const u = ctx.user(req)
     const b = body(req.body)
     const v = or404(b.videoId)
@@ -208,9 +263,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (!DIRECTIONS.has(direction)) throw new Fail(400, '参数错误：direction')
     if (v.camera_type !== 1) throw new Fail(400, '该摄像头不支持云台控制')
     if (v.register_status !== 'on') throw new Fail(500, '摄像头不在线，无法控制云台')
-    db.prepare('insert into iot_video_ptz_log (video_id, channel_id, direction, user_name, create_time) values (?, ?, ?, ?, ?)').run(
-      v.video_id, v.channel_id, direction, u.userName, fmtTime(),
-    )
+    db.prepare(
+      'insert into iot_video_ptz_log (video_id, channel_id, direction, user_name, create_time) values (?, ?, ?, ?, ?)',
+    ).run(v.video_id, v.channel_id, direction, u.userName, fmtTime())
     return ok({ msg: '云台指令已下发' })
   })
 }

@@ -15,7 +15,9 @@ export function deviceOr404(db: Database, id: number): DeviceRow {
 export function authorisedFor(db: Database, u: SessionUser, deviceId: number): boolean {
   if (u.role === 'admin') return true
   if (u.role !== 'installer') return false
-  return !!db.prepare('select 1 from iot_device_installer where device_id = ? and user_name = ?').get(deviceId, u.userName)
+  return !!db
+    .prepare('select 1 from iot_device_installer where device_id = ? and user_name = ?')
+    .get(deviceId, u.userName)
 }
 
 /** An admin, or an installer authorised for the device (403 otherwise); 404 for an unknown device. */

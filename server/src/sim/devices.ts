@@ -57,11 +57,14 @@ export function deviceBySn(db: Database, sn: string): DeviceRow | undefined {
 }
 
 export function modelOf(db: Database, productId: number): ModelRow[] {
-  return db.prepare('select * from iot_model where product_id = ? order by sort, identifier').all(productId) as ModelRow[]
+  return db
+    .prepare('select * from iot_model where product_id = ? order by sort, identifier')
+    .all(productId) as ModelRow[]
 }
 
 export function modelItem(db: Database, productId: number, identifier: string): ModelRow | undefined {
-  return db.prepare('select * from iot_model where product_id = ? and identifier = ?').get(productId, identifier) as ModelRow | undefined
+  return db.prepare('select * from iot_model where product_id = ? and identifier = ?').get(productId, identifier) as
+    ModelRow | undefined
 }
 
 export function enumOptions(m: Pick<ModelRow, 'enum_json'>): EnumOption[] {
@@ -86,12 +89,18 @@ export function specsOf(m: Pick<ModelRow, 'specs'>): Record<string, unknown> {
 
 /** Current values of a device, by identifier. */
 export function valuesOf(db: Database, deviceId: number): Map<string, { shadow: string | null; max: number | null }> {
-  const rows = db.prepare('select identifier, shadow, max from iot_device_value where device_id = ?').all(deviceId) as { identifier: string; shadow: string | null; max: number | null }[]
-  return new Map(rows.map((r) => [r.identifier, { shadow: r.shadow, max: r.max }]))
+  const rows = db.prepare('select identifier, shadow, max from iot_device_value where device_id = ?').all(deviceId) as {
+    identifier: string
+    shadow: string | null
+    max: number | null
+  }[]
+  return new Map(rows.map(r => [r.identifier, { shadow: r.shadow, max: r.max }]))
 }
 
 export function valueOf(db: Database, deviceId: number, identifier: string): string | null {
-  const r = db.prepare('select shadow from iot_device_value where device_id = ? and identifier = ?').get(deviceId, identifier) as { shadow: string | null } | undefined
+  const r = db
+    .prepare('select shadow from iot_device_value where device_id = ? and identifier = ?')
+    .get(deviceId, identifier) as { shadow: string | null } | undefined
   return r ? r.shadow : null
 }
 
@@ -106,7 +115,13 @@ export function shadowOut(type: string, shadow: string | null | undefined): numb
 
 /** A model item as the app reads it, with the device's current value. */
 export function itemOut(m: ModelRow, shadow: string | null | undefined): ModelItem {
-  const item: ModelItem = { id: m.identifier, name: m.name, type: m.type, shadow: shadowOut(m.type, shadow), unit: m.unit }
+  const item: ModelItem = {
+    id: m.identifier,
+    name: m.name,
+    type: m.type,
+    shadow: shadowOut(m.type, shadow),
+    unit: m.unit,
+  }
   if (m.true_text !== null) item.trueText = m.true_text
   if (m.false_text !== null) item.falseText = m.false_text
   const opts = enumOptions(m)
@@ -128,7 +143,7 @@ export function itemOut(m: ModelRow, shadow: string | null | undefined): ModelIt
 
 /** Display text of a value, as the log of a rule writes it. */
 export function valueText(m: ModelRow, value: string): string {
-  if (m.type === 'enum') return enumOptions(m).find((o) => o.value === value)?.text ?? value
+  if (m.type === 'enum') return enumOptions(m).find(o => o.value === value)?.text ?? value
   if (m.type === 'bool' || m.type === 'relay') {
     if (Number(value) === 1) return m.true_text ?? value
     if (Number(value) === 0 && value.trim() !== '') return m.false_text ?? value
@@ -152,16 +167,21 @@ export function writeValues(db: Database, deviceId: number, changes: Record<stri
  * What the device changes when it carries out a control: the control itself, the
  * item its state is shown by, and the knock-on values of some products.
  */
-export function controlEffects(db: Database, device: DeviceRow, control: ModelRow, value: string): Record<string, string> {
+export function controlEffects(
+  db: Database,
+  device: DeviceRow,
+  control: ModelRow,
+  value: string,
+): Record<string, string> {
   const changes: Record<string, string> = { [control.identifier]: value }
   if (control.rel_identifier) changes[control.rel_identifier] = value
   const current = valuesOf(db, device.device_id)
-  const now = (id: string) => (id in changes ? changes[id] : current.get(id)?.shadow ?? null)
+  const now = (id: string) => (id in changes ? changes[id] : (current.get(id)?.shadow ?? null))
   const has = (id: string) => current.has(id) || modelItem(db, device.product_id, id) !== undefined
 
   // Pumping stations: flow and outlet pressure follow the running pumps.
   if ((control.identifier === 'pump1' || control.identifier === 'pump2') && has('flow_rate')) {
-    const running = [now('relay1'), now('relay2')].filter((s) => Number(s) === 1).length
+    const running = [now('relay1'), now('relay2')].filter(s => Number(s) === 1).length
     changes.flow_rate = (running * 126.4).toFixed(1)
     if (has('out_pressure')) changes.out_pressure = running === 0 ? '0.05' : running === 1 ? '0.32' : '0.41'
     if (has('pump_current')) changes.pump_current = (running * 18.6).toFixed(1)
@@ -176,7 +196,13 @@ export function controlEffects(db: Database, device: DeviceRow, control: ModelRo
 }
 
 /** Carries out a control on a device now; returns what changed. */
-export function applyControl(db: Database, device: DeviceRow, control: ModelRow, value: string, time = fmtTime()): Record<string, string> {
+export function applyControl(
+  db: Database,
+  device: DeviceRow,
+  control: ModelRow,
+  value: string,
+  time = fmtTime(),
+): Record<string, string> {
   const changes = controlEffects(db, device, control, value)
   writeValues(db, device.device_id, changes, time)
   return changes

@@ -20,7 +20,7 @@ function lookup(db: Database, sql: string, id: number | null): string {
     m.set(sql, st)
   }
   if (!st) return ''
-  return ((st.get(id) as { name?: string } | undefined)?.name) ?? ''
+  return (st.get(id) as { name?: string } | undefined)?.name ?? ''
 }
 
 export const worksNameOf = (db: Database, id: number | null): string => lookup(db, WORKS_SQL, id)

@@ -18,7 +18,9 @@ export function hasParams(db: Database, deviceId: number): boolean {
 }
 
 export function paramsOf(db: Database, deviceId: number): ParamRow[] {
-  return db.prepare('select * from iot_device_param where device_id = ? order by sort, identifier').all(deviceId) as ParamRow[]
+  return db
+    .prepare('select * from iot_device_param where device_id = ? order by sort, identifier')
+    .all(deviceId) as ParamRow[]
 }
 
 /** The device uploads its parameter set: the stored values with a fresh upload time. */

@@ -38,14 +38,25 @@ export interface ActionRow {
   sort: number
 }
 
-export const OPERATORS: Record<string, string> = { '=': '等于', '!=': '不等于', '>': '大于', '<': '小于', '>=': '大于等于', '<=': '小于等于' }
+export const OPERATORS: Record<string, string> = {
+  '=': '等于',
+  '!=': '不等于',
+  '>': '大于',
+  '<': '小于',
+  '>=': '大于等于',
+  '<=': '小于等于',
+}
 
 export function triggersOf(db: Database, sceneId: number): TriggerRow[] {
-  return db.prepare('select * from iot_scene_trigger where scene_id = ? order by sort, trigger_id').all(sceneId) as TriggerRow[]
+  return db
+    .prepare('select * from iot_scene_trigger where scene_id = ? order by sort, trigger_id')
+    .all(sceneId) as TriggerRow[]
 }
 
 export function actionsOf(db: Database, sceneId: number): ActionRow[] {
-  return db.prepare('select * from iot_scene_action where scene_id = ? order by sort, actions_id').all(sceneId) as ActionRow[]
+  return db
+    .prepare('select * from iot_scene_action where scene_id = ? order by sort, actions_id')
+    .all(sceneId) as ActionRow[]
 }
 
 export function holds(operator: string, current: string | null, threshold: string): boolean {
@@ -76,7 +87,11 @@ export function conditionText(db: Database, t: TriggerRow): { deviceName: string
   const d = deviceById(db, t.device_id)
   const m = d ? modelItem(db, d.product_id, t.identifier) : undefined
   const shown = m ? valueText(m, t.value) : t.value
-  return { deviceName: d?.device_name ?? '', modelName: m?.name ?? t.identifier, text: `${OPERATORS[t.operator] ?? t.operator} ${shown}` }
+  return {
+    deviceName: d?.device_name ?? '',
+    modelName: m?.name ?? t.identifier,
+    text: `${OPERATORS[t.operator] ?? t.operator} ${shown}`,
+  }
 }
 
 /** The first trigger of a rule whose condition holds now. */
@@ -122,11 +137,22 @@ export function runScene(db: Database, s: SceneRow, t: TriggerRow, now = new Dat
         db.prepare(
           `insert into iot_alert_log (alert_name, alert_value, alert_level, status, device_id, device_name, product_id, scene_id, create_time)
            values (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-        ).run(a.alert_name ?? s.scene_name, a.alert_value ?? '', a.alert_level ?? 1, dev?.device_id ?? null, dev?.device_name ?? null, dev?.product_id ?? null, s.scene_id, time)
+        ).run(
+          a.alert_name ?? s.scene_name,
+          a.alert_value ?? '',
+          a.alert_level ?? 1,
+          dev?.device_id ?? null,
+          dev?.device_name ?? null,
+          dev?.product_id ?? null,
+          s.scene_id,
+          time,
+        )
         done.push(`产生告警：${a.alert_value ?? a.alert_name ?? ''}`)
       }
     }
-    db.prepare('insert into iot_scene_log (scene_id, create_time, triggers_text, actions_text) values (?, ?, ?, ?)').run(s.scene_id, time, triggersText, done.join('；'))
+    db.prepare(
+      'insert into iot_scene_log (scene_id, create_time, triggers_text, actions_text) values (?, ?, ?, ?)',
+    ).run(s.scene_id, time, triggersText, done.join('；'))
     db.prepare('update iot_scene set last_run_time = ? where scene_id = ?').run(time, s.scene_id)
   })()
 }
@@ -144,7 +170,9 @@ export function tryRunScene(db: Database, sceneId: number, now = new Date()): bo
 /** After a device reported new values: runs the switched-on rules that watch it. */
 export function runScenesForDevice(db: Database, deviceId: number, now = new Date()): number {
   const ids = db
-    .prepare(`select distinct s.scene_id from iot_scene s join iot_scene_trigger t on t.scene_id = s.scene_id where s.status = 1 and t.device_id = ? order by s.scene_id`)
+    .prepare(
+      `select distinct s.scene_id from iot_scene s join iot_scene_trigger t on t.scene_id = s.scene_id where s.status = 1 and t.device_id = ? order by s.scene_id`,
+    )
     .all(deviceId) as { scene_id: number }[]
   let ran = 0
   for (const { scene_id } of ids) if (tryRunScene(db, scene_id, now)) ran++

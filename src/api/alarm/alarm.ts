@@ -6,7 +6,8 @@ import type { Id, Msg, Page, Rec } from '@/types/envelope'
 // the backend wants this query written into the path, always 10 a page
 export const getAlarmMessage = (pageNum: number | string, status: number | string) =>
   request<Page<AlertLog>>({
-    url: '/iot/alertLog/list?pageNum=' + encodeURIComponent(pageNum) + '&pageSize=10&status=' + encodeURIComponent(status),
+    url:
+      '/iot/alertLog/list?pageNum=' + encodeURIComponent(pageNum) + '&pageSize=10&status=' + encodeURIComponent(status),
     method: 'get',
   })
 

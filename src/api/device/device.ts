@@ -20,7 +20,8 @@ import type { Id, ListAnswer, Msg, Page, Rec } from '@/types/envelope'
 export const listDev = (query: DeviceListQuery) =>
   request<Page<DeviceShort>>({ url: '/iot/device/shortList', method: 'get', params: query })
 
-export const getDevDetail = (deviceId: Id) => request<Rec<Device>>({ url: '/iot/device/' + seg(deviceId), method: 'get' })
+export const getDevDetail = (deviceId: Id) =>
+  request<Rec<Device>>({ url: '/iot/device/' + seg(deviceId), method: 'get' })
 
 export const getDevRunStatus = (deviceId: Id) =>
   request<Rec<RunStatus>>({ url: '/iot/device/runningStatus/' + seg(deviceId), method: 'get' })

@@ -4,7 +4,12 @@ import type { Id, Page, Rec } from '@/types/envelope'
 import type { InstallArticle, InstallArticleRow, NewsArticle, NewsQuery, Product, ProductQuery } from '@/types/product'
 
 export const listSysProduct = (query: ProductQuery) =>
-  request<Page<Product>>({ url: '/public/platform/sysProduct/list', method: 'get', params: query, headers: { isToken: false } })
+  request<Page<Product>>({
+    url: '/public/platform/sysProduct/list',
+    method: 'get',
+    params: query,
+    headers: { isToken: false },
+  })
 
 export const getTop1SysProductInfoByCategory = (categoryKey: string) =>
   request<Rec<Product>>({
@@ -14,7 +19,11 @@ export const getTop1SysProductInfoByCategory = (categoryKey: string) =>
   })
 
 export const getSysProductInfo = (productId: Id) =>
-  request<Rec<Product>>({ url: '/public/platform/sysProduct/' + seg(productId), method: 'get', headers: { isToken: false } })
+  request<Rec<Product>>({
+    url: '/public/platform/sysProduct/' + seg(productId),
+    method: 'get',
+    headers: { isToken: false },
+  })
 
 export const listInstallArticle = (query?: Record<string, unknown>) =>
   request<Page<InstallArticleRow>>({ url: '/productInstall/installArticle/list', method: 'get', params: query })

@@ -4,4 +4,8 @@ import type { DictEntry } from '@/types/dict'
 import type { ListAnswer } from '@/types/envelope'
 
 export const getDicts = (dictType: string) =>
-  request<ListAnswer<DictEntry>>({ url: '/public/system/dict/data/type/' + seg(dictType), method: 'get', headers: { isToken: false } })
+  request<ListAnswer<DictEntry>>({
+    url: '/public/system/dict/data/type/' + seg(dictType),
+    method: 'get',
+    headers: { isToken: false },
+  })

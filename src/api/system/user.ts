@@ -14,7 +14,8 @@ export const updateUserPwd = (oldPassword: string, newPassword: string) =>
 export const uploadAvatar = (file: Blob, fileName?: string) =>
   upload<AvatarAnswer>({ url: '/system/user/profile/avatar', file, name: 'avatarfile', fileName })
 
-export const listUser = (query: UserQuery) => request<Page<User>>({ url: '/system/user/list', method: 'get', params: query })
+export const listUser = (query: UserQuery) =>
+  request<Page<User>>({ url: '/system/user/list', method: 'get', params: query })
 
 export const listUserRole = () => request<UserRoleAnswer>({ url: '/system/user/', method: 'get' })
 

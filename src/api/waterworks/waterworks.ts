@@ -25,7 +25,11 @@ export const getAdByWaterWorksId = (waterWorksId: Id, adCode: string) =>
   })
 
 export const getPublicWaterWorks = (waterWorksId: Id) =>
-  request<Rec<WaterWorks>>({ url: '/public/waterworks/info/' + seg(waterWorksId), method: 'get', headers: { isToken: false } })
+  request<Rec<WaterWorks>>({
+    url: '/public/waterworks/info/' + seg(waterWorksId),
+    method: 'get',
+    headers: { isToken: false },
+  })
 
 export const createMeterApply = (form: MeterApplyForm) =>
   request<Msg>({ url: '/public/waterworks/apply', method: 'post', data: form, headers: { isToken: false } })

@@ -13,26 +13,34 @@ const form = { phoneNumber: '', smsCode: '', username: 'admin', password: 'x', c
 beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
-  Object.values(api).forEach((f) => f.mockReset())
+  Object.values(api).forEach(f => f.mockReset())
 })
 
 describe('session store', () => {
   it('stores the token on login and fills the user from GetInfo, joining the avatar to the base address', async () => {
     api.login.mockResolvedValue({ code: 200, token: 'abc' })
-    api.getInfo.mockResolvedValue({ code: 200, user: { userName: 'admin', nickName: '管理员', avatar: '/profile/a.jpg' }, roles: ['admin'], permissions: ['*:*:*'] })
+    api.getInfo.mockResolvedValue({
+      code: 200,
+      user: { userName: 'admin', nickName: '管理员', avatar: '/profile/a.jpg' },
+      roles: ['admin'],
+      permissions: ['*:*:*'],
+    })
     const s = useUserStore()
     await s.Login(form)
     expect(api.login).toHaveBeenCalledWith(form)
     expect(getToken()).toBe('abc')
     expect(s.name).toBe('')
     await s.GetInfo()
-    expect([s.name, s.nickName, s.avatar, s.roles, s.permissions]).toEqual(['admin', '管理员', '/prod-api/profile/a.jpg', ['admin'], ['*:*:*']])
+    expect([s.name, s.nickName, s.avatar, s.roles, s.permissions]).toEqual([
+      'admin',
+      '管理员',
+      '/prod-api/profile/a.jpg',
+      ['admin'],
+      ['*:*:*'],
+    ])
   })
 
-  it.each([
-    [{ code: 200 }],
-    [{ code: 200, token: '' }],
-  ])('refuses a login answer without a token: %j', async (res) => {
+  it.each([[{ code: 200 }], [{ code: 200, token: '' }]])('refuses a login answer without a token: %j', async res => {
     api.login.mockResolvedValue(res)
     await expect(useUserStore().Login(form)).rejects.toBeInstanceOf(RequestError)
     expect(getToken()).toBeNull()

@@ -119,7 +119,12 @@ describe('alarm list', () => {
 
   it.each([
     ['a cancel', () => ui.confirm.mockResolvedValue(false), 0],
-    ['a refusal', () => api.setAlarmMessage.mockRejectedValue(new RequestError(500, '告警不存在', { code: 500, msg: '告警不存在' })), 1],
+    [
+      'a refusal',
+      () =>
+        api.setAlarmMessage.mockRejectedValue(new RequestError(500, '告警不存在', { code: 500, msg: '告警不存在' })),
+      1,
+    ],
   ])('%s leaves the list as it was', async (_, arrange, sent) => {
     const { w } = await mountList()
     arrange()
@@ -188,7 +193,8 @@ describe('alarm handling', () => {
     return { w, callbackData }
   }
 
-  const row = (w: ReturnType<typeof mount>, label: string) => w.findAll('.row').find(r => r.find('.row__label').text() === label)!
+  const row = (w: ReturnType<typeof mount>, label: string) =>
+    w.findAll('.row').find(r => r.find('.row__label').text() === label)!
 
   it('shows the rows of the record with the level pill', async () => {
     const { w } = await mountDetails()
@@ -245,7 +251,9 @@ describe('alarm handling', () => {
     api.setAlarmMessage.mockResolvedValue({ code: 200, msg: '处理成功' })
     await button(w, '保存').trigger('click')
     await flushPromises()
-    expect(ui.confirm).toHaveBeenCalledWith('出水压力过低告警的告警信息将被处理，确定执行此操作吗？', { title: '告警处理' })
+    expect(ui.confirm).toHaveBeenCalledWith('出水压力过低告警的告警信息将被处理，确定执行此操作吗？', {
+      title: '告警处理',
+    })
     expect(api.setAlarmMessage).toHaveBeenCalledWith(42, 0, '误报，传感器已校准')
     expect(ui.toast).toHaveBeenCalledWith('处理成功', { duration: 2000 })
     expect(callbackData).toHaveBeenCalledWith({ result: '更新数据' })

@@ -6,7 +6,7 @@ import { fakeScreenEntry } from '@/platform/testing'
 const api = vi.hoisted(() => ({ newsListByCategoryKey: vi.fn() }))
 vi.mock('@/api/product/product', () => api)
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), errorToast: vi.fn() }))
-vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...feedback }))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...feedback }))
 
 import WebView from './webview/index.vue'
 import TextView from './textview/index.vue'
@@ -44,7 +44,10 @@ describe('web page viewer', () => {
 
 describe('text viewer', () => {
   it('shows markup in the text literally', () => {
-    const { w, title } = mountScreen(TextView, { title: '如何<b>绑定</b>?', content: '先点<img src=x onerror=alert(1)>再点\n第二行' })
+    const { w, title } = mountScreen(TextView, {
+      title: '如何<b>绑定</b>?',
+      content: '先点<img src=x onerror=alert(1)>再点\n第二行',
+    })
     expect(title()).toBe('如何<b>绑定</b>?')
     expect(w.find('h2').text()).toBe('如何<b>绑定</b>?')
     expect(w.find('.textview__content').text()).toBe('先点<img src=x onerror=alert(1)>再点\n第二行')
@@ -65,10 +68,17 @@ describe('news article', () => {
   it('shows the first article of its category, cleaned the news way', async () => {
     api.newsListByCategoryKey.mockResolvedValue({
       code: 200,
-      rows: [{ content: '<html><body><p>%u7528%u6237%u534F%u8BAE</p><IMG src="https://img.example/a.png"></body></html>' }, { content: '<p>旧版</p>' }],
+      rows: [
+        { content: '<html><body><p>%u7528%u6237%u534F%u8BAE</p><IMG src="https://img.example/a.png"></body></html>' },
+        { content: '<p>旧版</p>' },
+      ],
     })
     const w = await openNews({ categoryKey: 'user_privacy_policy' })
-    expect(api.newsListByCategoryKey).toHaveBeenCalledWith({ categoryKey: 'user_privacy_policy', pageSize: 1, pageNum: 1 })
+    expect(api.newsListByCategoryKey).toHaveBeenCalledWith({
+      categoryKey: 'user_privacy_policy',
+      pageSize: 1,
+      pageNum: 1,
+    })
     await vi.waitFor(() => expect(w.find('p').exists()).toBe(true))
     expect(w.find('p').text()).toBe('用户协议')
     expect(w.find('p').classes()).toEqual([])

@@ -92,7 +92,9 @@ describe('mine hub', () => {
   it('logs out after the confirm and relaunches; a failed logout stays', async () => {
     const w = await signedIn('小王', 'wang')
     const store = useUserStore()
-    store.LogOut = vi.fn(async () => { throw new Error('500') })
+    store.LogOut = vi.fn(async () => {
+      throw new Error('500')
+    })
     await byText(w, 'button', '退出登录').trigger('click')
     await flushPromises()
     expect(ui.confirm).toHaveBeenCalledWith('确定注销并退出系统吗？')
@@ -128,17 +130,36 @@ describe('mine hub', () => {
 })
 
 describe('profile and profile form', () => {
-  const record = { userId: 7, userName: 'wang', nickName: '小王', phonenumber: '13800000009', email: 'w@lanqi.cn', sex: '0', createTime: '2024-05-01 08:00:00', remark: '保留' }
+  const record = {
+    userId: 7,
+    userName: 'wang',
+    nickName: '小王',
+    phonenumber: '13800000009',
+    email: 'w@lanqi.cn',
+    sex: '0',
+    createTime: '2024-05-01 08:00:00',
+    remark: '保留',
+  }
 
   it.each([
-    ['a full answer', { code: 200, data: record, postGroup: '运维岗', roleGroup: '普通角色' },
-      ['小王', '13800000009', 'w@lanqi.cn', '运维岗', '普通角色', '2024-05-01 08:00:00']],
+    [
+      'a full answer',
+      { code: 200, data: record, postGroup: '运维岗', roleGroup: '普通角色' },
+      ['小王', '13800000009', 'w@lanqi.cn', '运维岗', '普通角色', '2024-05-01 08:00:00'],
+    ],
     ['a malformed answer', { code: 200, data: 'x', postGroup: 5 }, ['', '', '', '5', '', '']],
   ])('the profile shows the six rows in order from %s', async (_, answer, values) => {
     api.getUserProfile.mockResolvedValue(answer)
     const w = await mountScreen(Profile)
     const cells = w.findAll('.van-cell')
-    expect(cells.map(c => c.find('.van-cell__title').text())).toEqual(['昵称', '手机号码', '邮箱', '岗位', '角色', '创建日期'])
+    expect(cells.map(c => c.find('.van-cell__title').text())).toEqual([
+      '昵称',
+      '手机号码',
+      '邮箱',
+      '岗位',
+      '角色',
+      '创建日期',
+    ])
     expect(cells.map(c => c.find('.van-cell__value').text())).toEqual(values)
   })
 
@@ -156,13 +177,26 @@ describe('profile and profile form', () => {
     api.getUserProfile.mockRejectedValue(new Error('500'))
     const w = await mountScreen(Edit)
     await submitForm(w)
-    expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual(['用户昵称不能为空', '手机号码不能为空', '邮箱地址不能为空'])
+    expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual([
+      '用户昵称不能为空',
+      '手机号码不能为空',
+      '邮箱地址不能为空',
+    ])
     expect(api.updateUserProfile).not.toHaveBeenCalled()
   })
 })
 
 describe('account closure', () => {
-  const record = { userId: 7, userName: 'wang', nickName: '小王', phonenumber: '13800000009', email: 'w@lanqi.cn', sex: '0', status: '0', dept: { deptName: '研发' } }
+  const record = {
+    userId: 7,
+    userName: 'wang',
+    nickName: '小王',
+    phonenumber: '13800000009',
+    email: 'w@lanqi.cn',
+    sex: '0',
+    status: '0',
+    dept: { deptName: '研发' },
+  }
 
   it('sends the whole record as edited, unchecked, with status "1", then logs out and relaunches', async () => {
     api.getUserProfile.mockResolvedValue({ code: 200, data: record })
@@ -170,9 +204,17 @@ describe('account closure', () => {
     const w = await mountScreen(DelUser)
     const store = useUserStore()
     const order: string[] = []
-    api.updateUserProfile.mockImplementation(async () => { order.push('update'); return { code: 200 } })
-    store.LogOut = vi.fn(async () => { order.push('LogOut') })
-    ui.reLaunch.mockImplementation(async () => { order.push('reLaunch'); return true })
+    api.updateUserProfile.mockImplementation(async () => {
+      order.push('update')
+      return { code: 200 }
+    })
+    store.LogOut = vi.fn(async () => {
+      order.push('LogOut')
+    })
+    ui.reLaunch.mockImplementation(async () => {
+      order.push('reLaunch')
+      return true
+    })
 
     await input(w, '请输入昵称').setValue('')
     await byText(w, 'button', '注销申请').trigger('click')
@@ -189,7 +231,9 @@ describe('account closure', () => {
     ['the request fails', true, false],
   ])('stays signed in when %s', async (_, confirmed, updateOk) => {
     api.getUserProfile.mockResolvedValue({ code: 200, data: record })
-    api.updateUserProfile[updateOk ? 'mockResolvedValue' : 'mockRejectedValue'](updateOk ? { code: 200 } : new Error('500'))
+    api.updateUserProfile[updateOk ? 'mockResolvedValue' : 'mockRejectedValue'](
+      updateOk ? { code: 200 } : new Error('500'),
+    )
     ui.confirm.mockResolvedValueOnce(confirmed)
     const w = await mountScreen(DelUser)
     const store = useUserStore()
@@ -267,8 +311,18 @@ describe('staff list', () => {
 
 describe('new staff form', () => {
   beforeEach(() => {
-    api.listDept.mockResolvedValue({ code: 200, data: [{ deptId: 100, deptName: '澜栖水务' }, { deptId: 103, deptName: '研发部门' }] })
-    api.listUserRole.mockResolvedValue({ code: 200, roles: [{ roleId: 2, roleName: '普通角色' }], posts: [{ postId: 4, postName: '普通员工' }] })
+    api.listDept.mockResolvedValue({
+      code: 200,
+      data: [
+        { deptId: 100, deptName: '澜栖水务' },
+        { deptId: 103, deptName: '研发部门' },
+      ],
+    })
+    api.listUserRole.mockResolvedValue({
+      code: 200,
+      roles: [{ roleId: 2, roleName: '普通角色' }],
+      posts: [{ postId: 4, postName: '普通员工' }],
+    })
   })
 
   async function pick(w: VueWrapper, placeholder: string) {
@@ -283,7 +337,11 @@ describe('new staff form', () => {
     const w = await mountScreen(AddUser)
     await input(w, '请输入手机号码').setValue('1380000000')
     await submitForm(w)
-    expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual(['所属部门不能为空', '用户昵称不能为空', '请输入正确的手机号码'])
+    expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual([
+      '所属部门不能为空',
+      '用户昵称不能为空',
+      '请输入正确的手机号码',
+    ])
     expect(api.addUser).not.toHaveBeenCalled()
   })
 
@@ -295,10 +353,20 @@ describe('new staff form', () => {
     await input(w, '请输入昵称').setValue('王五')
     await input(w, '请输入手机号码').setValue('13700000005')
     await submitForm(w)
-    expect(api.addUser).toHaveBeenCalledWith(expect.objectContaining({
-      deptId: 100, deptName: '澜栖水务', nickName: '王五', phonenumber: '13700000005', userName: '13700000005',
-      password: '', sex: '', email: '', roleIds: [null], postIds: [null],
-    }))
+    expect(api.addUser).toHaveBeenCalledWith(
+      expect.objectContaining({
+        deptId: 100,
+        deptName: '澜栖水务',
+        nickName: '王五',
+        phonenumber: '13700000005',
+        userName: '13700000005',
+        password: '',
+        sex: '',
+        email: '',
+        roleIds: [null],
+        postIds: [null],
+      }),
+    )
     expect(ui.toast).toHaveBeenCalledWith('新增员工成功')
     expect(ui.navigateTo).toHaveBeenCalledWith('/pages/mine/info/user-list')
   })
@@ -312,7 +380,14 @@ describe('new staff form', () => {
     await input(w, '请输入昵称').setValue('王五')
     await input(w, '请输入手机号码').setValue('13700000005')
     await submitForm(w)
-    expect(api.addUser.mock.calls[0][0]).toMatchObject({ roleId: 2, roleName: '普通角色', roleIds: [2], postId: 4, postName: '普通员工', postIds: [4] })
+    expect(api.addUser.mock.calls[0][0]).toMatchObject({
+      roleId: 2,
+      roleName: '普通角色',
+      roleIds: [2],
+      postId: 4,
+      postName: '普通员工',
+      postIds: [4],
+    })
   })
 
   it('a refused record keeps the form and opens nothing', async () => {
@@ -326,7 +401,7 @@ describe('new staff form', () => {
     expect((input(w, '请输入昵称').element as HTMLInputElement).value).toBe('王五')
   })
 
-  it('with the pickers\' lists failing, the department rule stops the form', async () => {
+  it("with the pickers' lists failing, the department rule stops the form", async () => {
     api.listDept.mockRejectedValue(new Error('500'))
     api.listUserRole.mockResolvedValue({ code: 200, roles: 'x', posts: null })
     const w = await mountScreen(AddUser)

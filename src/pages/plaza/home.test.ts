@@ -8,8 +8,12 @@ const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getAppHomeRouters: vi.f
 vi.mock('@/api/product/product', () => ({ listSysProduct: api.listSysProduct }))
 vi.mock('@/api/system/menu', () => ({ getAppHomeRouters: api.getAppHomeRouters }))
 
-const nav = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
-vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
+const nav = vi.hoisted(() => ({
+  toast: vi.fn(),
+  navigateTo: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+}))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
 
 import Home from '../home.vue'
 
@@ -18,11 +22,19 @@ const MENU = [
     menuName: '澜栖广场',
     children: [
       { menuName: '告警信息', linkType: 'switchTab', path: '/pages/alarm/alarm', component: '/pages/other' },
-      { menuName: '公司简介', linkType: 'navigateTo', path: '/pages/plaza/jianjie', component: '/pages/plaza/jianjie?from=home' },
+      {
+        menuName: '公司简介',
+        linkType: 'navigateTo',
+        path: '/pages/plaza/jianjie',
+        component: '/pages/plaza/jianjie?from=home',
+      },
       { menuName: '产品中心', component: '/pages/plaza/article-all' },
     ],
   },
-  { menuName: '我的服务', children: [{ menuName: '设备列表', path: '/pages/main/devlist/devlist', component: '/pages/main/devlist/devlist' }] },
+  {
+    menuName: '我的服务',
+    children: [{ menuName: '设备列表', path: '/pages/main/devlist/devlist', component: '/pages/main/devlist/devlist' }],
+  },
 ]
 const BANNERS = [{ productImg: 'https://img.example/ad.jpg' }]
 const PRODUCTS = [
@@ -34,7 +46,7 @@ const isBanner = (q: Record<string, unknown>) => q.pageNum === 0
 
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
+  const promise = new Promise<T>(r => (resolve = r))
   return { promise, resolve }
 }
 
@@ -46,11 +58,14 @@ async function mountHome() {
   return w
 }
 
-const menuTitles = (w: Awaited<ReturnType<typeof mountHome>>) => w.findAll('.home__menu-title').map((t) => t.text())
+const menuTitles = (w: Awaited<ReturnType<typeof mountHome>>) => w.findAll('.home__menu-title').map(t => t.text())
 
 beforeEach(() => {
   api.getAppHomeRouters.mockResolvedValue({ code: 200, data: MENU })
-  api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) => ({ code: 200, rows: isBanner(q) ? BANNERS : PRODUCTS }))
+  api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) => ({
+    code: 200,
+    rows: isBanner(q) ? BANNERS : PRODUCTS,
+  }))
 })
 afterEach(() => vi.clearAllMocks())
 
@@ -60,11 +75,11 @@ describe('entry screen', () => {
     api.listSysProduct.mockReturnValue(new Promise(() => {}))
     const w = await mountHome()
     expect(api.getAppHomeRouters).toHaveBeenCalledTimes(1)
-    const [banner, products] = api.listSysProduct.mock.calls.map((c) => c[0])
+    const [banner, products] = api.listSysProduct.mock.calls.map(c => c[0])
     expect(api.listSysProduct).toHaveBeenCalledTimes(2)
     expect(banner).toStrictEqual({ status: 1, isSwiper: 1, pageNum: 0, pageSize: 10 })
     expect(products).toStrictEqual({ productCategory: 'VOXA_UF', status: 1, pageSize: 10, isSwiper: 1 })
-    expect(w.findAll('.home__advantage-title').map((t) => t.text())).toEqual(['技术领先', '品质保证', '服务完善'])
+    expect(w.findAll('.home__advantage-title').map(t => t.text())).toEqual(['技术领先', '品质保证', '服务完善'])
     expect(w.text()).toContain('电话：' + config.hotline)
     expect(w.text()).toContain('地址：' + config.companyAddress)
     expect(w.text()).toContain('澜栖广场')
@@ -75,13 +90,13 @@ describe('entry screen', () => {
     const menu = deferred<unknown>()
     api.getAppHomeRouters.mockReturnValue(menu.promise)
     const w = await mountHome()
-    expect(w.findAll('.home__product').map((p) => p.text())).toEqual(['澜栖 UF-5', '澜栖 UF-10'])
-    expect(w.findAll('.product-swipe__img').map((i) => i.attributes('src'))).toEqual(['https://img.example/ad.jpg'])
+    expect(w.findAll('.home__product').map(p => p.text())).toEqual(['澜栖 UF-5', '澜栖 UF-10'])
+    expect(w.findAll('.product-swipe__img').map(i => i.attributes('src'))).toEqual(['https://img.example/ad.jpg'])
     expect(menuTitles(w)).toEqual([])
     menu.resolve({ code: 200, data: MENU })
     await flushPromises()
     expect(menuTitles(w)).toEqual(['澜栖广场', '我的服务'])
-    expect(w.findAll('.home__menu-name').map((n) => n.text())).toEqual(['告警信息', '公司简介', '产品中心', '设备列表'])
+    expect(w.findAll('.home__menu-name').map(n => n.text())).toEqual(['告警信息', '公司简介', '产品中心', '设备列表'])
   })
 
   it.each([

@@ -5,7 +5,12 @@ import { fakeScreenEntry } from '@/platform/testing'
 import { RequestError } from '@/api/request'
 import type { Scene } from '@/types/scene'
 
-const api = vi.hoisted(() => ({ listScene: vi.fn(), getScene: vi.fn(), updateSceneStatus: vi.fn(), listSceneLog: vi.fn() }))
+const api = vi.hoisted(() => ({
+  listScene: vi.fn(),
+  getScene: vi.fn(),
+  updateSceneStatus: vi.fn(),
+  listSceneLog: vi.fn(),
+}))
 vi.mock('@/api/scene/scene', () => api)
 const dicts = vi.hoisted(() => ({ getDicts: vi.fn() }))
 vi.mock('@/api/system/dict', () => dicts)
@@ -23,7 +28,11 @@ import SceneLog from './scenelog.vue'
 
 type Screen = ReturnType<typeof fakeScreenEntry>
 
-async function mountScreen(component: object, query: Record<string, string> = {}, events: Record<string, (d: unknown) => void> = {}) {
+async function mountScreen(
+  component: object,
+  query: Record<string, string> = {},
+  events: Record<string, (d: unknown) => void> = {},
+) {
   const screen = fakeScreenEntry(component, query, events)
   const w = mount(component, { global: { plugins: [createPinia()], provide: screen.provide } })
   screen.load()
@@ -49,7 +58,8 @@ const rulesPage = (pageNum: number, total: number) => ({
   })),
 })
 
-const button = (w: Pick<DOMWrapper<Element>, 'findAll'>, text: string) => w.findAll('button').find(b => b.text() === text)!
+const button = (w: Pick<DOMWrapper<Element>, 'findAll'>, text: string) =>
+  w.findAll('button').find(b => b.text() === text)!
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -98,7 +108,7 @@ describe('rule list', () => {
     const cards = w.findAll('[data-test="scene-row"]')
     expect(cards.map(c => c.find('.pill').text())).toEqual(['已开启', '已关闭', '已关闭'])
     expect(cards[0]!.text()).toContain('间歇时长:10分')
-    expect(cards.map(c => c.find('.card__remark').exists() ? c.find('.card__remark').text() : null)).toEqual([
+    expect(cards.map(c => (c.find('.card__remark').exists() ? c.find('.card__remark').text() : null))).toEqual([
       '描述: 液位超限停泵',
       null,
       '描述:',
@@ -112,7 +122,10 @@ describe('rule list', () => {
     const card = w.findAll('[data-test="scene-row"]')[0]!
     await button(card, '日志').trigger('click')
     await button(card, '详情').trigger('click')
-    expect(ui.navigateTo.mock.calls.map(c => c[0])).toEqual(['/pages/scene/scenelog?id=100', '/pages/scene/details?id=100'])
+    expect(ui.navigateTo.mock.calls.map(c => c[0])).toEqual([
+      '/pages/scene/scenelog?id=100',
+      '/pages/scene/details?id=100',
+    ])
     ui.navigateTo.mock.calls[1]![1]!.events!.callbackData!({ result: '更新数据' })
     await flushPromises()
     expect(api.listScene.mock.calls.map(c => c[0].pageNum)).toEqual([1, 2, 1])
@@ -155,7 +168,8 @@ describe('rule details', () => {
     return { w, callbackData }
   }
 
-  const isOn = (w: ReturnType<typeof mount>) => w.find('[data-test="scene-switch"]').classes().includes('van-switch--on')
+  const isOn = (w: ReturnType<typeof mount>) =>
+    w.find('[data-test="scene-switch"]').classes().includes('van-switch--on')
 
   it('shows triggers and actions by kind, with the level label where the last match wins', async () => {
     dicts.getDicts.mockResolvedValue({
@@ -174,7 +188,11 @@ describe('rule details', () => {
     const triggers = w.findAll('[data-test="trigger"]')
     expect(triggers.map(t => t.text())).toEqual(['设备一级泵站RTU属性出水压力条件小于 0.2MPa', ''])
     const actions = w.findAll('[data-test="action"]')
-    expect(actions.map(a => a.text())).toEqual(['设备一级泵站RTU触发1号水泵执行停止', '一般告警LQ-RTU100描述：压力过低', ''])
+    expect(actions.map(a => a.text())).toEqual([
+      '设备一级泵站RTU触发1号水泵执行停止',
+      '一般告警LQ-RTU100描述：压力过低',
+      '',
+    ])
     expect(w.find('.card--remark').text()).toBe('备注：压力低于0.2MPa')
     expect(isOn(w)).toBe(true)
     expect(button(w, '关闭').exists()).toBe(true)
@@ -205,7 +223,11 @@ describe('rule details', () => {
   it.each([
     ['a cancel', () => ui.confirm.mockResolvedValue(false), false],
     ['an answer without a code', () => api.updateSceneStatus.mockResolvedValue({ msg: 'ok' }), true],
-    ['a refusing answer', () => api.updateSceneStatus.mockRejectedValue(new RequestError(500, '设备忙', { code: 500, msg: '设备忙' })), true],
+    [
+      'a refusing answer',
+      () => api.updateSceneStatus.mockRejectedValue(new RequestError(500, '设备忙', { code: 500, msg: '设备忙' })),
+      true,
+    ],
     ['no answer at all', () => api.updateSceneStatus.mockRejectedValue(new RequestError(0, '网络连接失败')), false],
   ])('%s keeps the old state and tells nobody', async (_, arrange, failShown) => {
     const { w, callbackData } = await mountDetails({ ...RULE, status: 0 })
@@ -249,7 +271,9 @@ describe('execution log', () => {
     ])
     const rows = w.findAll('[data-test="log-row"]')
     expect(rows).toHaveLength(14)
-    expect(rows[0]!.text()).toBe('执行时间：2024-05-01 08:00:00触发条件：水池液位 大于 4.5m执行描述：1号水泵：停止执行时间：2024-05-01 08:00:00')
+    expect(rows[0]!.text()).toBe(
+      '执行时间：2024-05-01 08:00:00触发条件：水池液位 大于 4.5m执行描述：1号水泵：停止执行时间：2024-05-01 08:00:00',
+    )
     expect(w.text()).toContain('没有更多了')
   })
 

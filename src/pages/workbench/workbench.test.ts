@@ -11,7 +11,13 @@ vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform'
 
 import Workbench from './index.vue'
 
-const entry = (menuName: string, path: string, extra: object = {}) => ({ menuName, path, icon: `http://img/${menuName}.png`, linkType: 'navigateTo', ...extra })
+const entry = (menuName: string, path: string, extra: object = {}) => ({
+  menuName,
+  path,
+  icon: `http://img/${menuName}.png`,
+  linkType: 'navigateTo',
+  ...extra,
+})
 const MODULES = [
   {
     menuName: '设备监控',
@@ -22,7 +28,10 @@ const MODULES = [
       entry('活动资讯', '/pages/main/notices/notices', { icon: '' }),
     ],
   },
-  { menuName: '视频监控', children: [entry('监控画面', '/pages/work/index'), entry('监控列表', '/pages/work/playvideo/videolist')] },
+  {
+    menuName: '视频监控',
+    children: [entry('监控画面', '/pages/work/index'), entry('监控列表', '/pages/work/playvideo/videolist')],
+  },
 ]
 
 async function mountWorkbench() {
@@ -33,7 +42,8 @@ async function mountWorkbench() {
   return { w, screen }
 }
 
-const entryButton = (w: ReturnType<typeof mount>, name: string) => w.findAll('.workbench__entry').find(e => e.text() === name)!
+const entryButton = (w: ReturnType<typeof mount>, name: string) =>
+  w.findAll('.workbench__entry').find(e => e.text() === name)!
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -74,7 +84,10 @@ describe('workbench', () => {
     api.getAppRouters.mockImplementation(answer)
     const { w } = await mountWorkbench()
     expect(w.text()).toContain('您暂无操作权限，请联系管理员~')
-    await w.findAll('button').find(b => b.text() === '联系管理员')!.trigger('click')
+    await w
+      .findAll('button')
+      .find(b => b.text() === '联系管理员')!
+      .trigger('click')
     expect(ui.switchTab).toHaveBeenCalledWith('/pages/mine/index')
   })
 })

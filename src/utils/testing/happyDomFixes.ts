@@ -37,14 +37,19 @@ class RemovalSafeIterator {
   private parent: Node | null = null
   private before: Node | null = null
 
-  constructor(readonly root: Node, readonly whatToShow: number) {}
+  constructor(
+    readonly root: Node,
+    readonly whatToShow: number,
+  ) {}
 
   nextNode(): Node | null {
     let next: Node | null
     if (!this.current) next = this.root
     else if (within(this.current, this.root)) next = following(this.current, this.root)
-    else if (this.before && within(this.before, this.root)) next = this.before.nextSibling ?? following2(this.before, this.root)
-    else if (this.parent && within(this.parent, this.root)) next = this.parent.firstChild ?? following2(this.parent, this.root)
+    else if (this.before && within(this.before, this.root))
+      next = this.before.nextSibling ?? following2(this.before, this.root)
+    else if (this.parent && within(this.parent, this.root))
+      next = this.parent.firstChild ?? following2(this.parent, this.root)
     else next = null
     while (next && !((SHOW[next.nodeType] ?? 0) & this.whatToShow)) next = following(next, this.root)
     if (next) {
@@ -68,7 +73,8 @@ function following2(node: Node, root: Node): Node | null {
 const parsed = new DOMParser().parseFromString('', 'text/html')
 for (const doc of [document, parsed]) {
   let owner = Object.getPrototypeOf(doc)
-  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = Object.getPrototypeOf(owner)
+  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator'))
+    owner = Object.getPrototypeOf(owner)
   if (!owner) continue
   Object.defineProperty(owner, 'createNodeIterator', {
     configurable: true,

@@ -20,7 +20,19 @@ const RECORD: RunStatus = {
   waterWorksName: '城西水厂',
   productName: 'LQ-RTU100',
   lastUpTime: '2024-05-01 08:00:00',
-  enumList: [{ id: 'run_mode', name: '运行模式', communicProtocol: 1, relIdentifier: 'mode_state', enumList: [{ value: '0', text: '手动' }, { value: '1', text: '自动' }, { value: '2', text: '远程' }] }],
+  enumList: [
+    {
+      id: 'run_mode',
+      name: '运行模式',
+      communicProtocol: 1,
+      relIdentifier: 'mode_state',
+      enumList: [
+        { value: '0', text: '手动' },
+        { value: '1', text: '自动' },
+        { value: '2', text: '远程' },
+      ],
+    },
+  ],
   boolList: [
     { id: 'pump1', name: '1号水泵', trueText: '启动', falseText: '停止', communicProtocol: 1, relIdentifier: 'relay1' },
     { id: 'pump2', name: '2号水泵', trueText: '启动', falseText: '停止', communicProtocol: 0, relIdentifier: '' },
@@ -44,8 +56,10 @@ async function mountDetails(query = { id: '16' }) {
   return w
 }
 
-const command = (w: ReturnType<typeof mount>, name: string) => w.findAll('.command').find(c => c.find('.command__name').text() === name)!
-const buttonIn = (el: ReturnType<ReturnType<typeof mount>['find']>, text: string) => el.findAll('button').find(b => b.text() === text)!
+const command = (w: ReturnType<typeof mount>, name: string) =>
+  w.findAll('.command').find(c => c.find('.command__name').text() === name)!
+const buttonIn = (el: ReturnType<ReturnType<typeof mount>['find']>, text: string) =>
+  el.findAll('button').find(b => b.text() === text)!
 const rowText = (w: ReturnType<typeof mount>) => w.findAll('.details__row').map(r => r.text())
 
 beforeEach(() => {
@@ -60,14 +74,28 @@ describe('device details', () => {
   it('shows identity, controls with their relation, relays and monitored values', async () => {
     const w = await mountDetails()
     expect(api.getDevRunStatus).toHaveBeenCalledWith('16')
-    expect(rowText(w)).toEqual(expect.arrayContaining(['设备名称城西取水泵站RTU', '设备编号LQBZ240016', '归属公司城西供水有限公司', '归属水厂城西水厂', '所属产品LQ-RTU100']))
+    expect(rowText(w)).toEqual(
+      expect.arrayContaining([
+        '设备名称城西取水泵站RTU',
+        '设备编号LQBZ240016',
+        '归属公司城西供水有限公司',
+        '归属水厂城西水厂',
+        '所属产品LQ-RTU100',
+      ]),
+    )
     expect(w.find('.details__pill--on').text()).toBe('在线')
-    expect(command(w, '运行模式').findAll('button').map(b => b.text())).toEqual(['手动', '自动', '远程'])
+    expect(
+      command(w, '运行模式')
+        .findAll('button')
+        .map(b => b.text()),
+    ).toEqual(['手动', '自动', '远程'])
     expect(command(w, '运行模式').find('.command__relation').text()).toBe('（当前：当前模式 : 远程）')
     expect(command(w, '1号水泵').find('.command__state').text()).toBe('吸合')
     expect(command(w, '2号水泵').find('.command__relation').exists()).toBe(false)
     // alternating styles: first and third alike, second different
-    const plain = command(w, '运行模式').findAll('button').map(b => b.classes('van-button--plain'))
+    const plain = command(w, '运行模式')
+      .findAll('button')
+      .map(b => b.classes('van-button--plain'))
     expect(plain).toEqual([false, true, false])
     expect(rowText(w)).toEqual(expect.arrayContaining(['1号泵继电器已开启', '备用泵继电器未知']))
     expect(w.text()).toContain('监测数据(最后上报：2024-05-01 08:00:00)')
@@ -75,10 +103,25 @@ describe('device details', () => {
   })
 
   it.each([
-    ['1号水泵', '停止', '1号水泵(停止)', { deviceNo: 'LQBZ240016', modelIdentifier: 'pump1', message: '{"pump1":"0"}' }],
-    ['1号水泵', '启动', '1号水泵(启动)', { deviceNo: 'LQBZ240016', modelIdentifier: 'pump1', message: '{"pump1":"1"}' }],
+    [
+      '1号水泵',
+      '停止',
+      '1号水泵(停止)',
+      { deviceNo: 'LQBZ240016', modelIdentifier: 'pump1', message: '{"pump1":"0"}' },
+    ],
+    [
+      '1号水泵',
+      '启动',
+      '1号水泵(启动)',
+      { deviceNo: 'LQBZ240016', modelIdentifier: 'pump1', message: '{"pump1":"1"}' },
+    ],
     ['2号水泵', '停止', '2号水泵(停止)', { deviceNo: 'LQBZ240016', modelIdentifier: 'pump2', message: '0' }],
-    ['运行模式', '远程', '运行模式(远程)', { deviceNo: 'LQBZ240016', modelIdentifier: 'run_mode', message: '{"run_mode":"2"}' }],
+    [
+      '运行模式',
+      '远程',
+      '运行模式(远程)',
+      { deviceNo: 'LQBZ240016', modelIdentifier: 'run_mode', message: '{"run_mode":"2"}' },
+    ],
   ])('%s "%s" asks "%s" and sends the command', async (name, button, title, request) => {
     const w = await mountDetails()
     await buttonIn(command(w, name), button).trigger('click')
@@ -122,7 +165,10 @@ describe('device details', () => {
 
   it('"刷新数据" reads the run status again but not the cameras; an answer without data keeps the record', async () => {
     const w = await mountDetails()
-    api.getDevRunStatus.mockResolvedValue({ code: 200, data: { ...RECORD, relayList: [{ ...RECORD.relayList![0], shadow: '0' }] } })
+    api.getDevRunStatus.mockResolvedValue({
+      code: 200,
+      data: { ...RECORD, relayList: [{ ...RECORD.relayList![0], shadow: '0' }] },
+    })
     const refresh = w.findAll('button').filter(b => b.text() === '刷新数据')
     expect(refresh).toHaveLength(2)
     await refresh[1].trigger('click')
@@ -144,7 +190,10 @@ describe('device details', () => {
   })
 
   it('a partial record hides what it lacks and keeps both refresh buttons', async () => {
-    api.getDevRunStatus.mockResolvedValue({ code: 200, data: { deviceName: '备用泵站RTU', status: 2, readOnlyList: [], relayList: null } })
+    api.getDevRunStatus.mockResolvedValue({
+      code: 200,
+      data: { deviceName: '备用泵站RTU', status: 2, readOnlyList: [], relayList: null },
+    })
     api.getDevVideo.mockResolvedValue({ code: 200 })
     const w = await mountDetails()
     expect(rowText(w).some(r => r.startsWith('归属公司'))).toBe(false)
@@ -168,7 +217,13 @@ describe('device details', () => {
   })
 
   it('shows linked cameras two to a row and opens the player', async () => {
-    api.getDevVideo.mockResolvedValue({ code: 200, data: [{ videoId: 5, videoName: '泵房半球', registerStatus: 'off' }, { videoId: 6, videoName: '取水口', registerStatus: 'on' }] })
+    api.getDevVideo.mockResolvedValue({
+      code: 200,
+      data: [
+        { videoId: 5, videoName: '泵房半球', registerStatus: 'off' },
+        { videoId: 6, videoName: '取水口', registerStatus: 'on' },
+      ],
+    })
     const w = await mountDetails()
     const cams = w.findAll('.camera-tile')
     expect(cams.map(c => c.text())).toEqual(['离线泵房半球', '在线取水口'])

@@ -13,7 +13,11 @@ import DevList from './devlist.vue'
 const pageOf = (pageNum: number, total: number, status = 3) => ({
   code: 200,
   total,
-  rows: Array.from({ length: Math.max(0, Math.min(10, total - (pageNum - 1) * 10)) }, (_, i) => ({ deviceId: `${pageNum}-${i}`, deviceName: 'D', status })),
+  rows: Array.from({ length: Math.max(0, Math.min(10, total - (pageNum - 1) * 10)) }, (_, i) => ({
+    deviceId: `${pageNum}-${i}`,
+    deviceName: 'D',
+    status,
+  })),
 })
 
 async function mountList(query: Record<string, string> = {}) {
@@ -70,7 +74,10 @@ describe('device list', () => {
     await w.find('.devlist__picker').trigger('click')
     await flushPromises()
     await w.findAll('.van-picker-column__item')[4].trigger('click')
-    await w.findAll('button').find(b => b.text() === '确认')!.trigger('click')
+    await w
+      .findAll('button')
+      .find(b => b.text() === '确认')!
+      .trigger('click')
     await flushPromises()
     expect(api.listDev).toHaveBeenLastCalledWith({ pageSize: '10', pageNum: 1, status: '4' })
     expect(w.findAll('.device-tile')).toHaveLength(0)
@@ -101,7 +108,11 @@ describe('device list', () => {
     await flushPromises()
     expect(w.text()).toContain('暂无数据~')
 
-    api.listDev.mockResolvedValue({ code: 200, rows: [null, { deviceId: 9, deviceName: '备用泵站RTU', status: 9 }], total: 2 })
+    api.listDev.mockResolvedValue({
+      code: 200,
+      rows: [null, { deviceId: 9, deviceName: '备用泵站RTU', status: 9 }],
+      total: 2,
+    })
     const other = await mountList()
     expect(other.w.findAll('.device-tile')).toHaveLength(1)
     expect(other.w.find('.device-tile .tile__status').text()).toBe('未激活')

@@ -10,8 +10,17 @@ vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform'
 
 import Statistics from './statistics.vue'
 
-const STATS = { deviceCount: 30, productCount: 5, onlineDeviceCount: 16, unlineDeviceCount: 7, alertCount: 41, unActiveDeviceCount: 4 }
-const LIQUID = [{ deviceId: 3, deviceName: '清水池液位计', modelName: '水池液位', specs: '{"shadow":2.456,"unit":"m","max":5}' }]
+const STATS = {
+  deviceCount: 30,
+  productCount: 5,
+  onlineDeviceCount: 16,
+  unlineDeviceCount: 7,
+  alertCount: 41,
+  unActiveDeviceCount: 4,
+}
+const LIQUID = [
+  { deviceId: 3, deviceName: '清水池液位计', modelName: '水池液位', specs: '{"shadow":2.456,"unit":"m","max":5}' },
+]
 const DEVICES = [
   {
     deviceId: 4,
@@ -34,7 +43,8 @@ async function mountStats() {
   return { w, screen }
 }
 
-const counter = (w: ReturnType<typeof mount>, name: string) => w.findAll('.stats__counter').find(c => c.find('.stats__name').text() === name)!
+const counter = (w: ReturnType<typeof mount>, name: string) =>
+  w.findAll('.stats__counter').find(c => c.find('.stats__name').text() === name)!
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -46,7 +56,14 @@ beforeEach(() => {
 describe('statistics tab', () => {
   it('fills the counters, the gauges and the device tiles from one request each', async () => {
     const { w } = await mountStats()
-    expect(w.findAll('.stats__counter').map(c => c.text())).toEqual(['30设备总数', '5产品种类', '16在线', '7离线', '41告警', '4未激活'])
+    expect(w.findAll('.stats__counter').map(c => c.text())).toEqual([
+      '30设备总数',
+      '5产品种类',
+      '16在线',
+      '7离线',
+      '41告警',
+      '4未激活',
+    ])
     expect(api.selectModelByDeviceType).toHaveBeenCalledWith({ deviceType: 'liquid', isShowApp: 1 })
     expect(api.listDev).toHaveBeenCalledWith({ waterWorksId: '', pageSize: 100, isShowHome: 1 })
     expect(w.find('.gauge').text()).toContain('2.46米')
@@ -57,12 +74,17 @@ describe('statistics tab', () => {
 
   it('asks for the counters, then the gauges, then the devices', async () => {
     await mountStats()
-    const order = [api.getDeviceStatistic, api.selectModelByDeviceType, api.listDev].map(f => f.mock.invocationCallOrder[0])
+    const order = [api.getDeviceStatistic, api.selectModelByDeviceType, api.listDev].map(
+      f => f.mock.invocationCallOrder[0],
+    )
     expect(order).toEqual([...order].sort((a, b) => a - b))
   })
 
   it('a counter answer of the wrong kind keeps the number shown', async () => {
-    api.getDeviceStatistic.mockResolvedValue({ code: 200, data: { ...STATS, deviceCount: { n: 1 }, productCount: null, alertCount: '' } })
+    api.getDeviceStatistic.mockResolvedValue({
+      code: 200,
+      data: { ...STATS, deviceCount: { n: 1 }, productCount: null, alertCount: '' },
+    })
     const { w } = await mountStats()
     expect(w.findAll('.stats__count').map(c => c.text())).toEqual(['0', '0', '16', '7', '0', '4'])
   })

@@ -6,7 +6,7 @@ import { fakeScreenEntry } from '@/platform/testing'
 const api = vi.hoisted(() => ({ listInstallArticle: vi.fn(), getInstallArticle: vi.fn() }))
 vi.mock('@/api/product/product', () => api)
 const platform = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), previewImage: vi.fn() }))
-vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...platform }))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...platform }))
 
 import ManualList from './index.vue'
 import ManualPage from './install-detail.vue'
@@ -27,7 +27,7 @@ describe('manual list', () => {
     api.listInstallArticle.mockResolvedValue({ code: 200, rows, total: 12 })
     const w = await openScreen(ManualList)
     expect(api.listInstallArticle).toHaveBeenCalledWith()
-    expect(w.findAll('.manuals__title').map((t) => t.text())).toEqual(rows.map((r) => r.docTitle))
+    expect(w.findAll('.manuals__title').map(t => t.text())).toEqual(rows.map(r => r.docTitle))
     await w.findAll('.van-cell')[11].trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/mine/installarticle/install-detail?installDocId=12')
   })
@@ -47,7 +47,10 @@ describe('manual page', () => {
   it('shows the manual and previews a tapped picture alone', async () => {
     api.getInstallArticle.mockResolvedValue({
       code: 200,
-      data: { docTitle: '安装步骤', docContent: '<p>第一步</p><img src="https://img.example/1.png"><img src="https://img.example/2.png">' },
+      data: {
+        docTitle: '安装步骤',
+        docContent: '<p>第一步</p><img src="https://img.example/1.png"><img src="https://img.example/2.png">',
+      },
     })
     const w = await openScreen(ManualPage, { installDocId: '3' })
     expect(api.getInstallArticle).toHaveBeenCalledWith('3')

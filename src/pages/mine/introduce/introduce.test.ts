@@ -4,17 +4,23 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { fakeScreenEntry } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getSysProductInfo: vi.fn(), getDicts: vi.fn() }))
-vi.mock('@/api/product/product', () => ({ listSysProduct: api.listSysProduct, getSysProductInfo: api.getSysProductInfo }))
+vi.mock('@/api/product/product', () => ({
+  listSysProduct: api.listSysProduct,
+  getSysProductInfo: api.getSysProductInfo,
+}))
 vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
 const phone = vi.hoisted(() => ({ makePhoneCall: vi.fn(), setClipboard: vi.fn(), hasPhoneService: vi.fn(() => false) }))
 vi.mock('@/platform/phone', () => phone)
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...feedback }))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...feedback }))
 const settings = vi.hoisted(() => ({ hotline: '400-826-7788' }))
-vi.mock('@/app/config', async (orig) => {
+vi.mock('@/app/config', async orig => {
   const real = await orig<typeof import('@/app/config')>()
-  return { ...real, config: new Proxy(real.config, { get: (t, k) => (k === 'hotline' ? settings.hotline : Reflect.get(t, k)) }) }
+  return {
+    ...real,
+    config: new Proxy(real.config, { get: (t, k) => (k === 'hotline' ? settings.hotline : Reflect.get(t, k)) }),
+  }
 })
 
 import ProductList from './index.vue'
@@ -35,7 +41,13 @@ afterEach(() => {
 
 describe('product list', () => {
   beforeEach(() => {
-    api.getDicts.mockResolvedValue({ code: 200, data: [{ dictValue: 'A', dictLabel: '甲类' }, { dictValue: 'B', dictLabel: '乙类' }] })
+    api.getDicts.mockResolvedValue({
+      code: 200,
+      data: [
+        { dictValue: 'A', dictLabel: '甲类' },
+        { dictValue: 'B', dictLabel: '乙类' },
+      ],
+    })
     api.listSysProduct.mockImplementation(async (q: { productCategory: string }) => ({
       code: 200,
       rows: [{ sysProductId: 9, productName: q.productCategory + '产品', productDesc: q.productCategory + '说明' }],
@@ -47,7 +59,7 @@ describe('product list', () => {
     expect(w.text()).toContain('A产品')
     expect(w.text()).toContain('A说明')
     let late!: (v: unknown) => void
-    api.listSysProduct.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    api.listSysProduct.mockImplementationOnce(() => new Promise(r => (late = r)))
     await w.findAll('.van-tab')[1].trigger('click')
     await w.findAll('.van-tab')[0].trigger('click')
     await flushPromises()
@@ -55,7 +67,7 @@ describe('product list', () => {
     await flushPromises()
     expect(w.text()).toContain('A产品')
     expect(w.text()).not.toContain('B产品')
-    expect(api.listSysProduct.mock.calls.map((c) => c[0])).toEqual([
+    expect(api.listSysProduct.mock.calls.map(c => c[0])).toEqual([
       { productCategory: 'A', status: 1, pageSize: 10, pageNum: 1 },
       { productCategory: 'B', status: 1, pageSize: 10, pageNum: 1 },
       { productCategory: 'A', status: 1, pageSize: 10, pageNum: 1 },
@@ -79,7 +91,12 @@ describe('product page', () => {
   beforeEach(() => {
     api.getSysProductInfo.mockResolvedValue({
       code: 200,
-      data: { sysProductId: 3, productName: 'UF-10', productDesc: '一体化设备', productArticle: '<html><body><p>%u51C0%u6C34</p></body></html>' },
+      data: {
+        sysProductId: 3,
+        productName: 'UF-10',
+        productDesc: '一体化设备',
+        productArticle: '<html><body><p>%u51C0%u6C34</p></body></html>',
+      },
     })
   })
 
@@ -95,8 +112,19 @@ describe('product page', () => {
 
   it.each([
     ['the call is placed', () => phone.makePhoneCall.mockResolvedValue(undefined), null],
-    ['no call service: the number is copied', () => (phone.makePhoneCall.mockRejectedValue(new Error('no')), phone.setClipboard.mockResolvedValue(undefined)), '号码已复制,请打开手机拨打'],
-    ['copying fails too', () => (phone.makePhoneCall.mockRejectedValue(new Error('no')), phone.setClipboard.mockRejectedValue(new Error('no'))), '复制失败,请打开手机拨打'],
+    [
+      'no call service: the number is copied',
+      () => (phone.makePhoneCall.mockRejectedValue(new Error('no')), phone.setClipboard.mockResolvedValue(undefined)),
+      '号码已复制,请打开手机拨打',
+    ],
+    [
+      'copying fails too',
+      () => (
+        phone.makePhoneCall.mockRejectedValue(new Error('no')),
+        phone.setClipboard.mockRejectedValue(new Error('no'))
+      ),
+      '复制失败,请打开手机拨打',
+    ],
   ])('hotline: %s', async (_, arrange, message) => {
     arrange()
     const w = await mountScreen(ProductPage, { productId: '3' })

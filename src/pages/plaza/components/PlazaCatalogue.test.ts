@@ -15,7 +15,7 @@ vi.mock('@/api/product/product', () => ({
 vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
 const nav = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
+vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
 
 import PlazaCatalogue from './PlazaCatalogue.vue'
 
@@ -26,12 +26,16 @@ const DICT = [
 ]
 
 function products(category: string, n: number) {
-  return Array.from({ length: n }, (_, i) => ({ sysProductId: i + 1, productName: `${category}-${i + 1}`, productImg: `https://img.example/${i}.jpg` }))
+  return Array.from({ length: n }, (_, i) => ({
+    sysProductId: i + 1,
+    productName: `${category}-${i + 1}`,
+    productImg: `https://img.example/${i}.jpg`,
+  }))
 }
 
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
+  const promise = new Promise<T>(r => (resolve = r))
   return { promise, resolve }
 }
 
@@ -44,7 +48,7 @@ async function mountCatalogue(props: { only?: string } = {}) {
 }
 
 async function chooseTab(w: Awaited<ReturnType<typeof mountCatalogue>>, name: string) {
-  const tab = w.findAll('.van-tab').find((t) => t.text() === name)
+  const tab = w.findAll('.van-tab').find(t => t.text() === name)
   if (!tab) throw new Error('no tab ' + name)
   await tab.trigger('click')
   await flushPromises()
@@ -56,7 +60,10 @@ beforeEach(() => {
   api.getDicts.mockResolvedValue({ code: 200, data: DICT })
   api.getTop1SysProductInfoByCategory.mockResolvedValue({
     code: 200,
-    data: { sysProductId: 1, productArticle: '%3Chtml%3E%3Cbody%3E%3Cp%3E%u6F9C%u6816%u7269%u8054%3C/p%3E%3C/body%3E%3C/html%3E' },
+    data: {
+      sysProductId: 1,
+      productArticle: '%3Chtml%3E%3Cbody%3E%3Cp%3E%u6F9C%u6816%u7269%u8054%3C/p%3E%3C/body%3E%3C/html%3E',
+    },
   })
   api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) =>
     bannerCall(q) ? { code: 200, rows: [] } : { code: 200, rows: products(String(q.productCategory), 12), total: 12 },
@@ -67,7 +74,7 @@ afterEach(() => vi.clearAllMocks())
 describe('plaza catalogue', () => {
   it('opens on the first category: the company article, cleaned', async () => {
     const w = await mountCatalogue()
-    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['公司简介', '超滤净水', '核心技术'])
+    expect(w.findAll('.van-tab').map(t => t.text())).toEqual(['公司简介', '超滤净水', '核心技术'])
     await vi.waitFor(() => expect(w.find('p.rich-p').exists()).toBe(true))
     expect(w.find('p.rich-p').text()).toBe('澜栖物联')
     expect(w.html()).not.toContain('%u')
@@ -76,7 +83,12 @@ describe('plaza catalogue', () => {
   it('shows at most ten products, two a row for UF and one a row otherwise', async () => {
     const w = await mountCatalogue()
     await chooseTab(w, '超滤净水')
-    expect(api.listSysProduct).toHaveBeenLastCalledWith({ productCategory: 'VOXA_UF', status: 1, pageSize: 10, pageNum: 1 })
+    expect(api.listSysProduct).toHaveBeenLastCalledWith({
+      productCategory: 'VOXA_UF',
+      status: 1,
+      pageSize: 10,
+      pageNum: 1,
+    })
     expect(w.findAll('.catalogue__item')).toHaveLength(10)
     expect(w.find('.catalogue__grid').classes()).toContain('catalogue__grid--2')
     await chooseTab(w, '核心技术')
@@ -92,9 +104,9 @@ describe('plaza catalogue', () => {
     await chooseTab(w, '核心技术')
     slow.resolve({ code: 200, rows: products('VOXA_UF', 3) })
     await flushPromises()
-    const names = w.findAll('.catalogue__item').map((i) => i.text())
+    const names = w.findAll('.catalogue__item').map(i => i.text())
     expect(names).toHaveLength(10)
-    expect(names.every((n) => n.startsWith('VOXA_JISHU'))).toBe(true)
+    expect(names.every(n => n.startsWith('VOXA_JISHU'))).toBe(true)
   })
 
   it('keeps the four fixed pictures until banners arrive; tapping one is no article', async () => {
@@ -102,23 +114,33 @@ describe('plaza catalogue', () => {
       bannerCall(q) ? new Promise(() => {}) : Promise.resolve({ code: 200, rows: [] }),
     )
     const w = await mountCatalogue()
-    const pics = w.findAll('.product-swipe__img').map((i) => i.attributes('src'))
-    expect(pics).toEqual(['/banner/banner-11.jpeg', '/banner/banner-22.jpg', '/banner/banner-33.jpeg', '/banner/banner-44.jpeg'].map((p) => '/mini-app' + p))
+    const pics = w.findAll('.product-swipe__img').map(i => i.attributes('src'))
+    expect(pics).toEqual(
+      ['/banner/banner-11.jpeg', '/banner/banner-22.jpg', '/banner/banner-33.jpeg', '/banner/banner-44.jpeg'].map(
+        p => '/mini-app' + p,
+      ),
+    )
     await w.findAll('.van-swipe-item')[0].trigger('click')
     expect(nav.toast).toHaveBeenCalledWith('该内容不是文章')
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['rows replace the fixed pictures', () => ({ code: 200, rows: [{ sysProductId: 7, productImg: 'https://img.example/b.jpg' }] }), ['https://img.example/b.jpg']],
+    [
+      'rows replace the fixed pictures',
+      () => ({ code: 200, rows: [{ sysProductId: 7, productImg: 'https://img.example/b.jpg' }] }),
+      ['https://img.example/b.jpg'],
+    ],
     ['an empty list replaces them too', () => ({ code: 200, rows: [] }), []],
     ['a malformed answer keeps them', () => ({ code: 200, rows: 'oops' }), 4],
     ['a failed request keeps them', () => Promise.reject({ code: 500, msg: 'x' }), 4],
   ])('banner answer: %s', async (_, answer, expected) => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
-    api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) => (bannerCall(q) ? answer() : { code: 200, rows: [] }))
+    api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) =>
+      bannerCall(q) ? answer() : { code: 200, rows: [] },
+    )
     const w = await mountCatalogue()
-    const pics = w.findAll('.product-swipe__img').map((i) => i.attributes('src'))
+    const pics = w.findAll('.product-swipe__img').map(i => i.attributes('src'))
     if (typeof expected === 'number') expect(pics).toHaveLength(expected)
     else expect(pics).toEqual(expected)
     if (pics.length === 1) {
@@ -130,8 +152,14 @@ describe('plaza catalogue', () => {
 
   it('with one category shows only its tab and asks for its banners', async () => {
     const w = await mountCatalogue({ only: 'VOXA_JISHU' })
-    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['核心技术'])
-    expect(api.listSysProduct).toHaveBeenCalledWith({ status: 1, isSwiper: 1, pageNum: 0, pageSize: 10, productCategory: 'VOXA_JISHU' })
+    expect(w.findAll('.van-tab').map(t => t.text())).toEqual(['核心技术'])
+    expect(api.listSysProduct).toHaveBeenCalledWith({
+      status: 1,
+      isSwiper: 1,
+      pageNum: 0,
+      pageSize: 10,
+      productCategory: 'VOXA_JISHU',
+    })
     expect(w.findAll('.catalogue__item')).toHaveLength(10)
   })
 
