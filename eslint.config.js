@@ -38,5 +38,15 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**', '*.config.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // the one place backend HTML is drawn, after the sanitiser
+    files: ['src/components/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // tests reach into loose shapes on purpose
+    files: ['**/*.test.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'src/**/testing/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   prettier,
 )

@@ -7,14 +7,12 @@ test.beforeEach(async ({ page }) => {
 })
 
 async function expectImagesWithinView(page: Page, scope: string) {
-  const widths = await page
-    .locator(`${scope} img`)
-    .evaluateAll(imgs =>
-      imgs.map(i => ({
-        img: i.getBoundingClientRect().width,
-        box: (i.parentElement as HTMLElement).getBoundingClientRect().width,
-      })),
-    )
+  const widths = await page.locator(`${scope} img`).evaluateAll(imgs =>
+    imgs.map(i => ({
+      img: i.getBoundingClientRect().width,
+      box: (i.parentElement as HTMLElement).getBoundingClientRect().width,
+    })),
+  )
   expect(widths.length).toBeGreaterThan(0)
   for (const w of widths) expect(w.img).toBeLessThanOrEqual(w.box + 0.5)
 }

@@ -100,7 +100,7 @@ async function send<R>(url: string, init: RequestInit, timeout: number, quiet: n
     clearTimeout(timer)
     throw fail(timedOut ? -1 : 0, undefined, undefined, quiet)
   }
-  let body: unknown = null
+  let body: unknown
   try {
     body = await res.json()
   } catch {

@@ -2,6 +2,7 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 export type Query = Record<string, string>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Listener = (data: any) => void
 
 export interface ScreenDef {

@@ -50,6 +50,7 @@ export const onReachBottom = (fn: () => void) => hook('bottom', fn)
 /** The screen is closed. */
 export const onScreenUnload = (fn: () => void) => hook('unload', fn)
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function runHooks(list: ((...a: any[]) => void)[], ...args: unknown[]): void {
   for (const fn of list) {
     try {

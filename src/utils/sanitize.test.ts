@@ -19,7 +19,7 @@ function expectInert(html: string) {
     for (const attr of Array.from(el.attributes)) {
       expect(attr.name.toLowerCase().startsWith('on'), `${el.tagName} ${attr.name}`).toBe(false)
       expect(
-        /^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, '')),
+        /^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[\s\p{Cc}]/gu, '')),
         `${el.tagName} ${attr.name}=${attr.value}`,
       ).toBe(false)
     }

@@ -543,14 +543,14 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (!['', '0', '1', '2'].includes(sex)) throw new Fail(400, '参数错误：sex')
     const email = (str(b.email, 'email', { optional: true, max: 50 }) ?? '').trim()
     if (email && !EMAIL_RE.test(email)) throw new Fail(400, '请输入正确的邮箱地址')
-    const firstId = (v: unknown, field: string) =>
+    const firstId = (v: unknown) =>
       (Array.isArray(v) ? (v.find(x => x !== null && x !== undefined && x !== '') as unknown) : v) ?? undefined
-    const roleId = num(firstId(b.roleIds, 'roleIds') ?? b.roleId, 'roleId', { optional: true, int: true })
+    const roleId = num(firstId(b.roleIds) ?? b.roleId, 'roleId', { optional: true, int: true })
     if (roleId === undefined) throw new Fail(400, '请选择所属角色')
     const role = db.prepare('select role_id, role_key from roles where role_id = ?').get(roleId) as
       { role_id: number; role_key: RoleKey } | undefined
     if (!role) throw new Fail(400, '所属角色不存在')
-    const postId = num(firstId(b.postIds, 'postIds') ?? b.postId, 'postId', { optional: true, int: true })
+    const postId = num(firstId(b.postIds) ?? b.postId, 'postId', { optional: true, int: true })
     if (postId !== undefined && !db.prepare('select 1 from posts where post_id = ?').get(postId))
       throw new Fail(400, '所属岗位不存在')
     if (db.prepare('select 1 from users where user_name = ? and del_flag = 0').get(userName))

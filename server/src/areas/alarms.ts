@@ -159,9 +159,18 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const deviceId = num(q.deviceId, 'deviceId', { optional: true, int: true })
     const where: string[] = []
     const args: unknown[] = []
-    if (status !== undefined) (where.push('status = ?'), args.push(status))
-    if (level !== undefined) (where.push('alert_level = ?'), args.push(level))
-    if (deviceId !== undefined) (where.push('device_id = ?'), args.push(deviceId))
+    if (status !== undefined) {
+      where.push('status = ?')
+      args.push(status)
+    }
+    if (level !== undefined) {
+      where.push('alert_level = ?')
+      args.push(level)
+    }
+    if (deviceId !== undefined) {
+      where.push('device_id = ?')
+      args.push(deviceId)
+    }
     const w = where.length ? `where ${where.join(' and ')}` : ''
     const total = (db.prepare(`select count(*) as n from iot_alert_log ${w}`).get(...args) as { n: number }).n
     const rows = db

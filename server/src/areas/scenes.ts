@@ -366,13 +366,25 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const where: string[] = []
     const args: unknown[] = []
     const name = str(q.sceneName, 'sceneName', { optional: true, max: 50 })
-    if (name) (where.push(`scene_name like ? escape '\\'`), args.push(likeOf(name)))
+    if (name) {
+      where.push(`scene_name like ? escape '\\'`)
+      args.push(likeOf(name))
+    }
     const status = num(q.status, 'status', { optional: true, int: true })
-    if (status !== undefined) (where.push('status = ?'), args.push(status))
+    if (status !== undefined) {
+      where.push('status = ?')
+      args.push(status)
+    }
     const userId = num(q.userId, 'userId', { optional: true, int: true })
-    if (userId !== undefined) (where.push('user_id = ?'), args.push(userId))
+    if (userId !== undefined) {
+      where.push('user_id = ?')
+      args.push(userId)
+    }
     const userName = str(q.userName, 'userName', { optional: true, max: 50 })
-    if (userName) (where.push('user_name = ?'), args.push(userName))
+    if (userName) {
+      where.push('user_name = ?')
+      args.push(userName)
+    }
     const w = where.length ? `where ${where.join(' and ')}` : ''
     const total = (db.prepare(`select count(*) as n from iot_scene ${w}`).get(...args) as { n: number }).n
     const rows = db
