@@ -1,6 +1,10 @@
 // Mount a screen in unit tests without the frame: a fake entry carries the query and the hooks.
 import { markRaw, ref, type Component } from 'vue'
+import { vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Listener, Query, ScreenEntry } from './navigation'
+import type { Position } from './media'
 import { SCREEN_KEY, runHooks } from './screen'
 
 export function fakeScreenEntry(component: Component, query: Query = {}, events: Record<string, Listener> = {}) {
@@ -22,4 +26,60 @@ export function fakeScreenEntry(component: Component, query: Query = {}, events:
     reachBottom: () => runHooks(entry.hooks.bottom),
     unload: () => runHooks(entry.hooks.unload),
   }
+}
+
+/**
+ * Fakes of the platform's actions for screen tests, shared by every test file:
+ *   vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+ * then `import { platformFakes as ui } from '@/platform/testing'`. Life events stay real.
+ */
+export const platformFakes = {
+  navigateTo: vi.fn(async (_url: string, _opts?: unknown) => true),
+  redirectTo: vi.fn(async (_url: string) => true),
+  reLaunch: vi.fn(async (_url: string) => true),
+  switchTab: vi.fn(async (_url: string) => true),
+  navigateBack: vi.fn(async (_delta?: number) => true),
+  toast: vi.fn((_text: string, _opts?: unknown) => {}),
+  errorToast: vi.fn((_text: string, _opts?: unknown) => {}),
+  successToast: vi.fn((_text: string, _opts?: unknown) => {}),
+  loading: vi.fn((_text: string) => {}),
+  closeLoading: vi.fn(() => {}),
+  confirm: vi.fn(async (_content: string, _opts?: unknown) => true),
+  alert: vi.fn(async (_content: string, _opts?: unknown) => {}),
+  makePhoneCall: vi.fn(async (_number: string) => {}),
+  setClipboard: vi.fn(async (_text: string) => {}),
+  chooseImage: vi.fn(async (_opts?: unknown): Promise<File[]> => []),
+  previewImage: vi.fn((_urls: string[], _current?: number) => {}),
+  getLocation: vi.fn(async (): Promise<Position> => ({ latitude: 0, longitude: 0, speed: 0, altitude: 0 })),
+  share: vi.fn(async (_payload: unknown) => true),
+}
+
+export async function mockPlatform() {
+  const actual = await vi.importActual<typeof import('@/platform')>('@/platform')
+  return { ...actual, ...platformFakes }
+}
+
+export interface MountScreenOptions {
+  query?: Query
+  events?: Record<string, Listener>
+  props?: Record<string, unknown>
+  stubs?: Record<string, Component | boolean>
+  attachTo?: HTMLElement | string
+  /** leave the load event to the test */
+  noLoad?: boolean
+}
+
+/** Mounts a screen with a fresh Pinia and its fake entry, fires its load event and lets its requests settle. */
+export async function mountScreen(component: Component, opts: MountScreenOptions = {}) {
+  const screen = fakeScreenEntry(component, opts.query ?? {}, opts.events ?? {})
+  const wrapper = mount(component as never, {
+    props: opts.props as never,
+    attachTo: opts.attachTo,
+    global: { plugins: [createPinia()], provide: screen.provide, stubs: opts.stubs },
+  }) as VueWrapper
+  if (!opts.noLoad) {
+    screen.load()
+    await flushPromises()
+  }
+  return { wrapper, screen }
 }

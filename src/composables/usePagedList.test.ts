@@ -5,7 +5,7 @@ function pages(total: number) {
   return vi.fn(async (n: number) => ({
     code: 200,
     total,
-    rows: Array.from({ length: Math.max(0, Math.min(10, total - (n - 1) * 10)) }, (_, i) => (n - 1) * 10 + i),
+    rows: Array.from({ length: Math.max(0, Math.min(10, total - (n - 1) * 10)) }, (_, i) => ({ id: (n - 1) * 10 + i })),
   }))
 }
 
@@ -26,8 +26,8 @@ describe('usePagedList', () => {
     let release!: () => void
     const fetch = vi.fn(
       (n: number) =>
-        new Promise<{ code: number; rows: number[]; total: number }>(
-          r => (release = () => r({ code: 200, rows: [n], total: 30 })),
+        new Promise<{ code: number; rows: { id: number }[]; total: number }>(
+          r => (release = () => r({ code: 200, rows: [{ id: n }], total: 30 })),
         ),
     )
     const list = usePagedList(fetch)
@@ -45,13 +45,13 @@ describe('usePagedList', () => {
   it('empties on reload and drops the answer of an older load', async () => {
     const resolvers: ((v: unknown) => void)[] = []
     const fetch = vi.fn(() => new Promise<any>(r => resolvers.push(r)))
-    const list = usePagedList<string>(fetch)
+    const list = usePagedList<{ v: string }>(fetch)
     const a = list.reload()
     const b = list.reload()
-    resolvers[1]({ code: 200, rows: ['new'], total: 1 })
-    resolvers[0]({ code: 200, rows: ['old'], total: 1 })
+    resolvers[1]({ code: 200, rows: [{ v: 'new' }], total: 1 })
+    resolvers[0]({ code: 200, rows: [{ v: 'old' }], total: 1 })
     await Promise.all([a, b])
-    expect(list.rows.value).toEqual(['new'])
+    expect(list.rows.value).toEqual([{ v: 'new' }])
     expect(list.page.value).toBe(1)
   })
 
@@ -69,30 +69,64 @@ describe('usePagedList', () => {
   it('keeps what it has when a page fails and retries that page next time', async () => {
     const fetch = vi
       .fn()
-      .mockResolvedValueOnce({ code: 200, rows: [1], total: 20 })
+      .mockResolvedValueOnce({ code: 200, rows: [{ id: 1 }], total: 20 })
       .mockRejectedValueOnce(new Error('down'))
-      .mockResolvedValueOnce({ code: 200, rows: [2], total: 20 })
+      .mockResolvedValueOnce({ code: 200, rows: [{ id: 2 }], total: 20 })
     const list = usePagedList(fetch)
     await list.reload()
     await list.next()
-    expect(list.rows.value).toEqual([1])
+    expect(list.rows.value).toEqual([{ id: 1 }])
     await list.next()
     expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 2])
-    expect(list.rows.value).toEqual([1, 2])
+    expect(list.rows.value).toEqual([{ id: 1 }, { id: 2 }])
   })
 
   it('keeps page and total when a later page comes back without rows', async () => {
     const fetch = vi
       .fn()
-      .mockResolvedValueOnce({ code: 200, rows: [1], total: 20 })
+      .mockResolvedValueOnce({ code: 200, rows: [{ id: 1 }], total: 20 })
       .mockResolvedValueOnce({ code: 200 })
-      .mockResolvedValueOnce({ code: 200, rows: [2], total: 20 })
+      .mockResolvedValueOnce({ code: 200, rows: [{ id: 2 }], total: 20 })
     const list = usePagedList(fetch)
     await list.reload()
     await list.next()
-    expect([list.rows.value, list.total.value, list.page.value]).toEqual([[1], 20, 1])
+    expect([list.rows.value, list.total.value, list.page.value]).toEqual([[{ id: 1 }], 20, 1])
     await list.next()
     expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 2])
-    expect(list.rows.value).toEqual([1, 2])
+    expect(list.rows.value).toEqual([{ id: 1 }, { id: 2 }])
+  })
+
+  it('keeps only records, and at most the rows a page asked for', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i }))
+    const list = usePagedList(async () => ({ code: 200, rows: [null, 3, 'x', [1], ...many], total: 5000 }))
+    await list.reload()
+    expect(list.rows.value).toEqual(many.slice(0, 6))
+  })
+
+  it('clear empties the list and drops the answer on its way', async () => {
+    let release!: () => void
+    const list = usePagedList(
+      () =>
+        new Promise<{ code: number; rows: { id: number }[]; total: number }>(
+          r => (release = () => r({ code: 200, rows: [{ id: 1 }], total: 1 })),
+        ),
+    )
+    const load = list.reload()
+    list.clear()
+    release()
+    await load
+    expect([list.rows.value, list.loading.value, list.loaded.value]).toEqual([[], false, false])
+  })
+
+  it('marks a failed first page and reads it again on retry', async () => {
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce({ code: 200, rows: [{ id: 1 }], total: 1 })
+    const list = usePagedList(fetch)
+    await list.reload()
+    expect([list.failed.value, list.loaded.value, list.finished.value]).toEqual([true, true, false])
+    await list.retry()
+    expect([list.failed.value, list.rows.value, list.finished.value]).toEqual([false, [{ id: 1 }], true])
   })
 })
