@@ -77,3 +77,26 @@ describe('toasts and the confirm dialog', () => {
     expect([full.title, full.confirmButtonText, full.cancelButtonText]).toEqual(['提示', '好', '不'])
   })
 })
+
+describe('toast texts', () => {
+  const long = '设'.repeat(100_000)
+  it.each([
+    ['a toast', () => toast(long), vant.showToast],
+    ['an error toast', () => errorToast(long), vant.showFailToast],
+    ['a success toast', () => successToast(long), vant.showSuccessToast],
+  ])('%s shortens a huge backend message', (_n, show, fn) => {
+    show()
+    const message = fn.mock.calls[0][0].message as string
+    expect(Array.from(message)).toHaveLength(120)
+    expect(message.endsWith('…')).toBe(true)
+  })
+
+  it.each([
+    ['short', '设备不在线'],
+    ['exactly the limit', 'a'.repeat(120)],
+    ['astral characters kept whole', '😀'.repeat(120)],
+  ])('leaves a %s text as it is', (_n, text) => {
+    toast(text)
+    expect(vant.showToast.mock.calls[0][0].message).toBe(text)
+  })
+})

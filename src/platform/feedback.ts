@@ -14,20 +14,29 @@ import 'vant/es/dialog/style'
 // the indicator afterwards must not take the toast away too.
 let loadingUp = false
 
+/** Longest toast text: a backend message can be of any size, a toast must stay readable. */
+export const TOAST_MAX = 120
+
+export function shortText(text: unknown, max = TOAST_MAX): string {
+  const s = typeof text === 'string' ? text : text == null ? '' : String(text)
+  const chars = Array.from(s)
+  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : s
+}
+
 /** A plain toast without an icon; it replaces a loading indicator that is up. */
 export function toast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showToast({ message: text, duration: opts.duration ?? 2000, wordBreak: 'break-word' })
+  showToast({ message: shortText(text), duration: opts.duration ?? 2000, wordBreak: 'break-word' })
 }
 
 export function errorToast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showFailToast({ message: text, duration: opts.duration ?? 2000 })
+  showFailToast({ message: shortText(text), wordBreak: 'break-word', duration: opts.duration ?? 2000 })
 }
 
 export function successToast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showSuccessToast({ message: text, duration: opts.duration ?? 2000 })
+  showSuccessToast({ message: shortText(text), wordBreak: 'break-word', duration: opts.duration ?? 2000 })
 }
 
 /** Busy indicator that blocks taps until closeLoading() or another toast. */

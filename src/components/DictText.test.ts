@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import DictText from './DictText.vue'
+
+const entry = (dictValue: string, dictLabel: string) => ({ dictValue, dictLabel })
+
+describe('DictText with a repeated dictionary', () => {
+  it.each([
+    ['an entry twice', [entry('1', '提醒'), entry('1', '提醒')], 1, ['提醒']],
+    ['two labels for one value: the first wins', [entry('2', '一般'), entry('2', '次要')], '2', ['一般']],
+    [
+      'a list of values over a repeated entry',
+      [entry('1', 'a'), entry('3', 'c'), entry('1', 'a')],
+      ['1', '3'],
+      ['a', 'c'],
+    ],
+  ])('%s', (_, options, value, labels) => {
+    const w = mount(DictText, { props: { options, value } })
+    expect(w.findAll('.dict-text > span').map(s => s.text())).toEqual(labels)
+  })
+
+  it('draws one label from thousands of duplicated entries', () => {
+    const options = Array.from({ length: 5000 }, () => entry('4', '紧急'))
+    const w = mount(DictText, { props: { options, value: 4 } })
+    expect(w.findAll('.dict-text > span')).toHaveLength(1)
+  })
+
+  it('shows no label text for an entry whose label is not a text', () => {
+    const w = mount(DictText, { props: { options: [{ dictValue: '1', dictLabel: { x: 1 } as never }], value: 1 } })
+    expect(w.text()).toBe('')
+  })
+})
