@@ -10,6 +10,8 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({ ...(await orig<object>()), ...api }))
 vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+const phone = vi.hoisted(() => ({ callOrCopy: vi.fn(async () => 'called' as const) }))
+vi.mock('@/utils/phone', () => phone)
 
 import UsersWater from './userswater/userswater.vue'
 import MeterDetail from './userswater/meterdetail.vue'
@@ -93,7 +95,7 @@ describe('meter details', () => {
     expect(cells).toContain('待缴金额0 元')
     expect(cells).toContain('账户余额5 元')
     await wrapper.findAll('.van-cell')[2].trigger('click')
-    expect(ui.makePhoneCall).toHaveBeenCalledWith('13800000000')
+    expect(phone.callOrCopy).toHaveBeenCalledWith('13800000000', expect.any(Function))
   })
 
   it('shows the labels with empty values and 0 amounts when the read fails, and reads again on request', async () => {
