@@ -59,6 +59,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DEVICE_REACTION_MS: '800',
       PARAM_REPORT_MS: '1500',
+      // every test signs in from 127.0.0.1: no limit per address, a generous one per account
+      RATE_LIMIT_ADDRESS: '0',
+      RATE_LIMIT_ACCOUNT: '1000',
     },
     url: `http://127.0.0.1:${port}/prod-api/public/system/dict/data/type/iot_alert_level`,
     timeout: 180_000,

@@ -47,6 +47,12 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // a frame opens no page in tests (no network), quietly, as a browser offline would show it blank
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
           include: ['src/**/*.test.ts'],
           // happy-dom gaps that would let the sanitiser keep unsafe markup in tests
           setupFiles: ['src/utils/testing/happyDomFixes.ts'],

@@ -109,7 +109,10 @@ test('logout ends on the login screen and the back button cannot return', async 
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeFalsy()
   // back either leaves the app or stays out of the signed-in screens
   await page.goBack().catch(() => {})
-  await page.waitForTimeout(300)
+  // whatever the back action starts has started after two frames
+  await page
+    .evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))))
+    .catch(() => {})
   expect(page.url()).not.toMatch(/pages\/(mine|index)/)
   await expect(page.getByText('退出登录')).toHaveCount(0)
 })

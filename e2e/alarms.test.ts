@@ -107,6 +107,21 @@ test.describe('alarms', () => {
   })
 })
 
+test('a failed read of the handling screen offers to read again there', async ({ page }) => {
+  const list = await api(page, '/iot/alertLog/list?pageNum=1&pageSize=10&status=1')
+  const alarm = list.rows[0] as { alertLogId: number; alertName: string }
+  let failures = 1
+  await page.route('**/prod-api/iot/alertLog/' + alarm.alertLogId, route =>
+    failures-- > 0 ? route.abort() : route.continue(),
+  )
+  await loginAs(page, 'admin', '/pages/alarm/alarmdetails?alertLogId=' + alarm.alertLogId)
+  await expect(toastText(page)).toHaveText('网络连接失败，请检查网络后重试')
+  await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0)
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('.row').filter({ hasText: '告警名称' })).toContainText(alarm.alertName)
+  await expect(page.getByRole('button', { name: '保存' })).toBeVisible()
+})
+
 test('the device row leads to the device details only for an alarm with a device', async ({ page }) => {
   const list = await api(page, '/iot/alertLog/list?pageNum=1&pageSize=50&status=1')
   const rows = list.rows as { alertLogId: number; deviceId?: number; deviceName?: string }[]

@@ -84,6 +84,19 @@ test.describe('home', () => {
     )
   })
 
+  test('a tap on the chosen group tab starts the grid over at page 1', async ({ page }) => {
+    const asked = watch(page, '/iot/device/shortList')
+    await loginAs(page, 'admin', '/pages/index')
+    await expect(page.locator('.home__water-name')).not.toBeEmpty()
+    await expect(tiles(page).first()).toBeVisible()
+    const chosen = page.locator('.home__groups .van-tab--active')
+    const before = asked.length
+    await chosen.click()
+    await expect.poll(() => asked.length).toBe(before + 1)
+    expect(asked.at(-1)!.searchParams.get('pageNum')).toBe('1')
+    await expect(tiles(page).first()).toBeVisible()
+  })
+
   test('a tile opens the device details', async ({ page }) => {
     await loginAs(page, 'admin', '/pages/index')
     const tile = tiles(page).first()
@@ -104,12 +117,12 @@ test.describe('device details', () => {
       if (r.url().endsWith('/prod-api/iot/device/publishToDevice')) sent.push(r.postDataJSON())
     })
     await loginAs(page, 'admin', `/pages/main/devdetails/devdetails?id=${DEVICE}`)
-    const serialCell = page.locator('.details__row', { hasText: '设备编号' }).locator('.details__value')
+    const serialCell = page.locator('.run__row', { hasText: '设备编号' }).locator('.run__value')
     await expect(serialCell).toHaveText(/\S/)
     const serial = (await serialCell.textContent())!.trim()
     const pump = page.locator('.command', { hasText: '1号水泵' })
     const relation = pump.locator('.command__relation')
-    await expect(relation).toHaveText(/^（当前：1号泵继电器 : (吸合|断开)）$/)
+    await expect(relation).toHaveText(/^\s*（当前：1号泵继电器 : (吸合|断开)）\s*$/)
     // press the state the pump is not in, so a retry on the same server works too
     const running = (await pump.locator('.command__state').textContent()) === '吸合'
     const [press, value, after, relayAfter] = running
@@ -128,12 +141,24 @@ test.describe('device details', () => {
     // sending alone does not change what the screen shows
     await expect(relation).toHaveText(before)
 
-    const relay = page.locator('.details__row', { hasText: '1号泵继电器' })
+    const relay = page.locator('.run__row', { hasText: '1号泵继电器' })
     await expect(async () => {
       await page.getByRole('button', { name: '刷新数据' }).first().click()
       await expect(relation).toHaveText(`（当前：1号泵继电器 : ${after}）`, { timeout: 1000 })
     }).toPass({ timeout: 10_000 })
     await expect(relay).toContainText(relayAfter)
+  })
+
+  test('a failed first read offers to read again on the screen', async ({ page }) => {
+    let failures = 1
+    await page.route(`**/prod-api/iot/device/runningStatus/${DEVICE}`, route =>
+      failures-- > 0 ? route.fulfill({ json: { code: 500, msg: '设备服务繁忙' } }) : route.continue(),
+    )
+    await loginAs(page, 'admin', `/pages/main/devdetails/devdetails?id=${DEVICE}`)
+    await expect(page.locator('.van-toast').getByText('设备服务繁忙')).toBeVisible()
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.locator('.run__row', { hasText: '设备编号' })).toContainText(/\S+$/)
+    await expect(page.locator('.command', { hasText: '1号水泵' })).toBeVisible()
   })
 
   test('cancelling a command sends nothing and changes nothing', async ({ page }) => {

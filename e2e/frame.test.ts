@@ -197,3 +197,111 @@ test.describe('tabs and the stack', () => {
     await expect(page.locator('.screen__bar').getByLabel('澜栖广场')).toHaveCount(0)
   })
 })
+
+test.describe('a reload', () => {
+  test('keeps the way back: back goes to the screen that was below', async ({ page }) => {
+    await page.goto('about:blank')
+    await loginAs(page, 'admin', '/pages/index')
+    await expect(screenTitle(page)).toHaveText('首页')
+    await page.locator('.device-tile').first().click()
+    await expect(screenTitle(page)).toHaveText('设备详情')
+    await page.reload()
+    await expect(screenTitle(page)).toHaveText('设备详情')
+    await expect(backArrow(page)).toHaveCount(1)
+    await page.goBack()
+    await expect(screenTitle(page)).toHaveText('首页')
+    await expect(page.locator('.device-tile').first()).toBeVisible()
+    await expect(tab(page, '首页')).toBeVisible()
+    // the root is on the app's first entry again: one more back leaves the app
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('deep in the stack keeps every screen below, in order', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/mine/index')
+    await typeAddress(page, '#/pages/mine/about/index')
+    await typeAddress(page, '#/pages/mine/help/index')
+    await expect(screenTitle(page)).toHaveText('常见问题')
+    await page.reload()
+    await expect(screenTitle(page)).toHaveText('常见问题')
+    await backArrow(page).click()
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await expect(page).toHaveURL(/#\/pages\/mine\/about\/index$/)
+    await page.reload()
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await page.goBack()
+    await expect(screenTitle(page)).toHaveText('我的')
+    await expect(backArrow(page)).toHaveCount(0)
+  })
+
+  test('of a screen opened alone keeps the way to the entry screen', async ({ page }) => {
+    await loginAs(page, 'admin', '/pages/mine/about/index')
+    await page.reload()
+    await expect(screenTitle(page)).toHaveText('关于我们')
+    await expect(backArrow(page)).toHaveCount(0)
+    await expect(page.locator('.screen__bar').getByLabel('澜栖广场')).toBeVisible()
+  })
+})
+
+test.describe('a start with a stored session', () => {
+  test('reads the user, so the mine hub shows who is signed in', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', r => {
+      if (r.url().includes('/prod-api/getInfo')) asked.push(r.url())
+    })
+    await loginAs(page, 'staff', '/pages/mine/index')
+    await expect(screenTitle(page)).toHaveText('我的')
+    await expect(page.locator('.mine__name')).not.toHaveText('点击登录')
+    await page.locator('.mine__name').click()
+    await expect(screenTitle(page)).toHaveText('个人信息')
+    expect(asked).toHaveLength(1)
+  })
+
+  test('shows the user on the mine hub even when the read answers after the hub is up', async ({ page }) => {
+    let release!: () => void
+    const held = new Promise<void>(r => (release = r))
+    await page.route('**/prod-api/getInfo', async route => {
+      await held
+      await route.continue()
+    })
+    await loginAs(page, 'staff', '/pages/mine/index')
+    await expect(page.locator('.mine__name')).toHaveText('点击登录')
+    release()
+    await expect(page.locator('.mine__name')).not.toHaveText('点击登录')
+  })
+
+  test('with a token the backend refuses ends the session', async ({ page }) => {
+    await acceptPrivacy(page)
+    await page.addInitScript(() => {
+      if (window === window.top) window.localStorage.setItem('token', 'expired-token')
+    })
+    await open(page, '/pages/home')
+    await expect(page.getByText('认证失败，无法访问系统资源')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    // signed out now: a non-public screen leads to the login screen
+    await typeAddress(page, '#/pages/mine/index')
+    await expect(screenTitle(page)).toHaveText('登录')
+  })
+})
+
+test.describe('reaching the bottom', () => {
+  test('a first page that does not fill a tall screen still leads to the next pages', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 2400 })
+    const pages: number[] = []
+    await page.route('**/prod-api/iot/device/shortList**', route => {
+      const n = Number(new URL(route.request().url()).searchParams.get('pageNum'))
+      pages.push(n)
+      const rows = Array.from({ length: n < 3 ? 10 : 5 }, (_, i) => ({
+        deviceId: n * 100 + i,
+        deviceName: `设备${n}-${i}`,
+        status: 3,
+      }))
+      return route.fulfill({ json: { code: 200, msg: '查询成功', total: 25, rows } })
+    })
+    await loginAs(page, 'admin', '/pages/main/devlist/devlist')
+    await expect(page.locator('.device-tile')).toHaveCount(25)
+    await expect(page.getByText('设备3-4')).toBeVisible()
+    // every page once, each asked for only after the one before it had arrived
+    expect(pages).toEqual([1, 2, 3])
+  })
+})

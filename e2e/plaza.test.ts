@@ -6,6 +6,10 @@ test.beforeEach(async ({ page }) => {
   await acceptPrivacy(page)
 })
 
+/** Lets the page run its handlers and draw twice: whatever a tap or a scroll starts has started by then. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))))
+
 async function expectImagesWithinView(page: Page, scope: string) {
   const widths = await page.locator(`${scope} img`).evaluateAll(imgs =>
     imgs.map(i => ({
@@ -91,10 +95,18 @@ test('the company tab shows the cleaned article', async ({ page }) => {
 })
 
 test('a category of 15 products shows 10 in two columns and loads no more', async ({ page }) => {
-  const asked: string[] = []
-  page.on('request', r => {
-    if (r.url().includes('/sysProduct/list') && r.url().includes('pageNum=1')) asked.push(r.url())
+  // the list's own requests, counted as the page makes them (the banner's carry isSwiper)
+  await page.addInitScript(() => {
+    const w = window as unknown as { asked: string[] }
+    w.asked = []
+    const real = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input)
+      if (url.includes('/sysProduct/list') && !url.includes('isSwiper')) w.asked.push(url)
+      return real(input, init)
+    }
   })
+  const asked = () => page.evaluate(() => (window as unknown as { asked: string[] }).asked)
   await open(page, '/pages/plaza/article-list?productCategory=VOXA_UF')
   await expect(page.locator('.van-tab')).toHaveText(['超滤净水'])
   await expect(page.locator('.catalogue__item')).toHaveCount(10)
@@ -102,9 +114,11 @@ test('a category of 15 products shows 10 in two columns and loads no more', asyn
     .locator('.catalogue__item')
     .evaluateAll(els => els.slice(0, 2).map(e => e.getBoundingClientRect().top))
   expect(a).toBe(b)
+  expect(await asked()).toHaveLength(1)
   await page.locator('.screen__body').evaluate(el => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(500)
-  expect(asked).toHaveLength(1)
+  await nextFrames(page)
+  await nextFrames(page)
+  expect(await asked()).toHaveLength(1)
 })
 
 test('backend HTML cannot run code in the page', async ({ page }) => {
@@ -133,7 +147,7 @@ test('backend HTML cannot run code in the page', async ({ page }) => {
   await expect(article).toContainText('安全正文')
   await article.getByText('悬停').hover()
   await article.getByText('链接').click()
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   expect(dialogs).toEqual([])
   const risky = await article.evaluate(el => {
     const found: string[] = []
@@ -161,7 +175,7 @@ test('the web viewer refuses a javascript: address and opens a web one', async (
       encodeURIComponent('活动页'),
   )
   await expect(screenTitle(page)).toHaveText('活动页')
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   await expect(page.locator('iframe')).toHaveCount(0)
   await expect(page.locator('[role="progressbar"]')).toHaveCount(0)
   expect(dialogs).toEqual([])
@@ -201,7 +215,7 @@ test('sharing, where the browser offers it, names the screen and says how it wen
   await page.getByRole('button', { name: '分享' }).click()
   await expect(page.locator('.van-toast')).toContainText('分享失败')
   await page.evaluate(() => ((window as unknown as { refuseShare: boolean }).refuseShare = false))
-  await page.waitForTimeout(2100)
+  await expect(page.locator('.van-toast').filter({ hasText: '分享失败' })).toBeHidden()
   await page.getByRole('button', { name: '分享' }).click()
   await expect(page.locator('.van-toast')).toContainText('分享成功')
   shared = await page.evaluate(() => (window as unknown as { shared: { title: string; url: string }[] }).shared)
@@ -237,6 +251,41 @@ test('the installer reads a manual and previews one of its pictures alone', asyn
   await expect(preview).toBeVisible()
   await expect(preview.locator('.van-swipe-item')).toHaveCount(1)
   await expect(preview.locator('img')).toHaveAttribute('src', /install-1\.jpg$/)
+})
+
+test.describe('a read that fails offers to read again on the screen', () => {
+  for (const [name, address, route, shown] of [
+    [
+      'the manual',
+      '/pages/mine/installarticle/install-detail?installDocId=1',
+      '**/prod-api/productInstall/installArticle/1',
+      '.manual__card',
+    ],
+    [
+      'the product page',
+      '/pages/mine/introduce/introduce-config?productId=1',
+      '**/prod-api/public/platform/sysProduct/1',
+      '.product__card',
+    ],
+    [
+      'the news article',
+      '/pages/common/richText/newsRichText?categoryKey=user_privacy_policy',
+      '**/prod-api/public/news/list**',
+      '.news__card .rich-text',
+    ],
+  ]) {
+    test(name, async ({ page }) => {
+      let failures = 1
+      await page.route(route, r => (failures-- > 0 ? r.fulfill({ status: 502, body: 'Bad Gateway' }) : r.continue()))
+      if (address.includes('installarticle')) await loginAs(page, 'installer', address)
+      else await open(page, address)
+      await expect(page.locator('.van-toast')).toContainText('系统未知错误，请反馈给管理员')
+      await expect(page.locator(shown)).toHaveCount(0)
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await expect(page.locator(shown)).toBeVisible()
+      await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    })
+  }
 })
 
 test('the product list shows a category per tab and opens a product', async ({ page }) => {

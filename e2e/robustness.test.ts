@@ -33,6 +33,12 @@ const q = encodeURIComponent
 // the query each screen is opened with by the screens that link to it
 const queries: Record<string, string> = {
   'pages/main/devdetails/devdetails': 'id=1',
+  'pages/work/playvideo/playvideo': 'id=1',
+  'pages/mine/deviceconfig/device-config': 'id=1',
+  'pages/mine/deviceconfig/device-project': 'id=21',
+  'pages/mine/deviceconfig/installcheck': 'id=1',
+  'pages/mine/deviceconfig/purifier-device': 'sn=JSQ20240003',
+  'pages/mine/deviceconfig/purifier': 'sn=JSQ20240001',
   'pages/main/devlist/devlist': 'status=3',
   'pages/alarm/alarmdetails': 'alertLogId=1',
   'pages/scene/details': 'id=1',
@@ -41,6 +47,9 @@ const queries: Record<string, string> = {
   'pages/common/richText/newsRichText': 'categoryKey=user_privacy_policy',
   'pages/mine/introduce/introduce-config': 'productId=1',
   'pages/mine/installarticle/install-detail': 'installDocId=1',
+  'pages/work/apply/applydetails': 'applyId=1&type=0',
+  'pages/notice': 'sn=JSQ20240007',
+  'pages/meterApply': 'waterWorksId=1',
   'pages/common/webview/index': `url=${q(OUTSIDE_PAGE)}&title=${q(VIEWER_TITLE)}`,
   'pages/common/textview/index': `title=${q(TEXT_TITLE)}&content=${q('第一行\n第二行')}`,
 }
@@ -300,6 +309,48 @@ const hostileCases: HostileCase[] = [
       name: `manual, id ${v}`,
       address: `/pages/mine/installarticle/install-detail?installDocId=${q(v)}`,
       title: '安装说明书详情',
+      signedIn: true,
+    },
+    {
+      name: `order details, id ${v}`,
+      address: `/pages/work/apply/applydetails?applyId=${q(v)}&type=1`,
+      title: '报装新水表详情',
+      signedIn: true,
+    },
+    { name: `device notice, sn ${v}`, address: `/pages/notice?sn=${q(v)}`, title: '设备信息' },
+    {
+      name: `meter application, water works ${v}`,
+      address: `/pages/meterApply?waterWorksId=${q(v)}`,
+      title: '设备信息',
+    },
+    {
+      name: `project information, id ${v}`,
+      address: `/pages/mine/deviceconfig/device-project?id=${q(v)}`,
+      title: '项目信息',
+      signedIn: true,
+    },
+    {
+      name: `installation confirmation, id ${v}`,
+      address: `/pages/mine/deviceconfig/installcheck?id=${q(v)}`,
+      title: '安装确认书',
+      signedIn: true,
+    },
+    {
+      name: `purifier binding, sn ${v}`,
+      address: `/pages/mine/deviceconfig/purifier-device?sn=${q(v)}`,
+      title: '净水设配绑定通讯设置',
+      signedIn: true,
+    },
+    {
+      name: `purifier query, sn ${v}`,
+      address: `/pages/mine/deviceconfig/purifier?sn=${q(v)}`,
+      title: '净水设配查询',
+      signedIn: true,
+    },
+    {
+      name: `camera player, id ${v}`,
+      address: `/pages/work/playvideo/playvideo?id=${q(v)}`,
+      title: '监控详情',
       signedIn: true,
     },
     {

@@ -86,6 +86,11 @@ glyph() {
     power)   echo '<path d="M50 18 V48"/><path d="M33 29 C22 38 20 56 28 68 C37 82 63 82 72 68 C80 56 78 38 67 29"/>' ;;
     minus)   echo '<path d="M28 50 H72"/>' ;;
     clip)    echo '<rect x="22" y="18" width="56" height="70" rx="6"/><rect x="38" y="12" width="24" height="12" rx="3"/><path d="M34 44 L42 52 L56 38 M34 68 H66"/>' ;;
+    search)  echo '<circle cx="44" cy="44" r="26"/><path d="M63 63 L86 86"/>' ;;
+    list)    echo '<path d="M36 28 H84 M36 50 H84 M36 72 H84"/><path d="M16 28 H18 M16 50 H18 M16 72 H18" stroke-width="11"/>' ;;
+    bill)    echo '<path d="M24 12 H76 V88 L67 81 L59 88 L50 81 L41 88 L33 81 L24 88 Z"/><path d="M37 34 H63 M37 48 H63 M37 62 H52"/>' ;;
+    useradd) echo '<circle cx="42" cy="34" r="15"/><path d="M12 86 C12 66 26 58 42 58 C50 58 57 60 62 64"/><path d="M76 60 V88 M62 74 H90"/>' ;;
+    globe)   echo '<circle cx="50" cy="50" r="36"/><path d="M14 50 H86"/><path d="M50 14 C34 30 34 70 50 86 C66 70 66 30 50 14 Z"/>' ;;
     *) echo "unknown glyph $1" >&2; exit 1 ;;
   esac
 }
@@ -140,6 +145,12 @@ logo_body() {
 svg 200 200 "$(logo_body)" | jpg "$APP/lanqi-logo.jpg" 200 200 88
 svg 200 200 "$(logo_body)" | png "$HOST/defalut/logo200.png" 200 200
 svg 200 200 "$(logo_body)" | jpg "$HOST/workbench/lanqi-logo.jpg" 120 120 88
+# the installed app's icons: the logo as drawn, and full-bleed for launchers that cut their own
+# shape and for the iPhone home screen (the drop already stays inside the middle 80%)
+bleed_body() { logo_body | sed 's|<rect x="4" y="4" width="192" height="192" rx="44"|<rect width="200" height="200"|'; }
+for s in 192 512; do svg 200 200 "$(logo_body)" | png "$APP/icons/icon-$s.png" "$s" "$s"; done
+svg 200 200 "$(bleed_body)" | png "$APP/icons/maskable-512.png" 512 512
+svg 200 200 "$(bleed_body)" | png "$APP/icons/apple-touch-icon.png" 180 180
 
 # ---------- app pictures of the mine screens ----------
 svg 100 100 '<circle cx="50" cy="50" r="50" fill="#e8f3ff"/><circle cx="50" cy="40" r="17" fill="#7fb8f5"/><path d="M18 84 C22 66 34 60 50 60 C66 60 78 66 82 84 C74 92 62 96 50 96 C38 96 26 92 18 84 Z" fill="#7fb8f5"/>' \
@@ -357,5 +368,19 @@ tile "$DEMO/menu/product.png" 96 drop    '#5cb8ff' '#0a62d0'
 tile "$DEMO/menu/news.png"    96 doc     '#8b9bb4' '#56657f'
 tile "$DEMO/menu/water.png"   96 pin     '#47d7c6' '#0c8f86'
 tile "$DEMO/menu/users.png"   96 people  '#ffc44d' '#f08c00'
+# one picture per menu entry (only "关于我们" keeps the app's default logo)
+tile "$DEMO/menu/search.png"    96 search  '#6cb8ff' '#2b7de9'
+tile "$DEMO/menu/scene.png"     96 grid    '#7bd88f' '#2f9e44'
+tile "$DEMO/menu/videolist.png" 96 list    '#74c0fc' '#1c7ed6'
+tile "$DEMO/menu/bill.png"      96 bill    '#ffa8a8' '#e8590c'
+tile "$DEMO/menu/purifier.png"  96 shield  '#66d9e8' '#0c8599'
+tile "$DEMO/menu/manual.png"    96 edit    '#b197fc' '#7048e8'
+tile "$DEMO/menu/useradd.png"   96 useradd '#ffd43b' '#e67700'
+tile "$DEMO/menu/avatar.png"    96 person  '#faa2c1' '#c2255c'
+tile "$DEMO/menu/company.png"   96 house   '#91a7ff' '#3b5bdb'
+tile "$DEMO/menu/help.png"      96 help    '#a9e34b' '#5c940d'
+tile "$DEMO/menu/agreement.png" 96 lock    '#adb5bd' '#495057'
+tile "$DEMO/menu/website.png"   96 globe   '#63e6be' '#087f5b'
+tile "$DEMO/menu/mydevice.png"  96 mobile  '#4dabf7' '#1864ab'
 
 echo "pictures written under $APP and $HOST"

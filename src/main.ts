@@ -1,12 +1,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import AppShell from './app/AppShell.vue'
-import { getApp } from './app/app'
-import { config } from './app/config'
 import { installGuard } from './app/permission'
 import { ENTRY_PATH, screens } from './app/registry'
 import { privacyConsent, updateCheck } from './app/startup'
-import { bindHistory, exitApp, reLaunch, registerScreens } from './platform/navigation'
+import { useUserStore } from './app/store/user'
+import { bindHistory, startAt } from './platform/history'
+import { exitApp, registerScreens } from './platform/navigation'
 import './styles.css'
 
 // The address an outside link or QR code opened the app at, if it names a screen.
@@ -24,15 +24,17 @@ async function start() {
     return
   }
   const app = createApp(AppShell)
-  app.use(createPinia())
+  const pinia = createPinia()
+  app.use(pinia)
   registerScreens(screens)
   installGuard()
+  // a stored session: the user fields come from the backend, as after a login
+  void useUserStore(pinia).resume()
   app.mount('#app')
   await updateCheck()
-  getApp().config = config
   bindHistory()
   // the guard turns a non-public address into the login screen
-  await reLaunch(first)
+  await startAt(first)
 }
 
 void start()

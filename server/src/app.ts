@@ -3,16 +3,17 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Area, Ctx, SessionUser } from './area'
+import type { Ctx, SessionUser } from './area'
+import { AREAS } from './areas'
 import type { Settings } from './settings'
 import { Fail } from './envelope'
 import type { UploadAnswer } from '../../src/types/common'
 import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } from './db'
 import { receivePicture } from './upload'
+import { IMG_BASE, addressesFor } from './addresses'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,9 +23,6 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/prod-api'
-export const IMG_BASE = '/mini-app'
-
-const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** Paths (below the API prefix) that answer without a session. */
 export function isPublicPath(p: string): boolean {
@@ -42,19 +40,6 @@ export interface BuildOptions {
   reset?: boolean
   /** Serve the built app and the image host (on by default). */
   serveFiles?: boolean
-}
-
-export async function loadAreas(dir = path.join(here, 'areas')): Promise<Area[]> {
-  if (!existsSync(dir)) return []
-  const files = readdirSync(dir)
-    .filter(f => /\.(ts|js|mts|mjs)$/.test(f) && !/\.d\.ts$/.test(f) && !/\.test\./.test(f))
-    .sort()
-  const areas: Area[] = []
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { area?: Area }
-    if (mod.area) areas.push(mod.area)
-  }
-  return areas.sort((a, b) => a.order - b.order || a.name.localeCompare(b.name))
 }
 
 type UserRow = {
@@ -84,13 +69,12 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
   })
 
   // Storage: core tables, then each area's schema; seed once.
-  const areas = await loadAreas()
   if (opts.reset) dropAll(db)
   db.exec(CORE_SCHEMA)
-  for (const a of areas) if (a.schema.trim()) db.exec(a.schema)
+  for (const a of AREAS) if (a.schema) db.exec(a.schema)
   if (!isSeeded(db)) {
     db.transaction(() => {
-      for (const a of areas) a.seed(db, settings)
+      for (const a of AREAS) a.seed?.(db, settings)
       markSeeded(db)
     })()
   }
@@ -144,7 +128,7 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       }, ms)
       timers.add(t)
     },
-    imgBase: IMG_BASE,
+    address: addressesFor(settings.PUBLIC_URL),
   }
 
   app.addHook('onClose', async () => {
@@ -217,14 +201,14 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
         const answer: UploadAnswer = {
           code: 200,
           msg: '操作成功',
-          url: `${API_PREFIX}/profile/${rel}`,
+          url: ctx.address.of(`${API_PREFIX}/profile/${rel}`),
           fileName: `/profile/${rel}`,
           newFileName: path.basename(rel),
           originalFilename: path.basename(rel),
         }
         return answer
       })
-      for (const a of areas) a.routes(api, ctx)
+      for (const a of AREAS) a.routes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

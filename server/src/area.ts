@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from './settings'
+import type { Addresses } from './addresses'
 
 export type { Settings }
 
@@ -21,14 +22,15 @@ export interface Ctx {
   requireRole(req: FastifyRequest, ...roles: SessionUser['role'][]): SessionUser
   /** A timer the app clears on close. */
   later(ms: number, fn: () => void): void
-  /** '/mini-app' — prefix for image-host paths in demo data where records carry absolute picture addresses. */
-  imgBase: string
+  /** Absolute addresses of hosted files (pictures, uploads, videos), from the public base address. */
+  address: Addresses
 }
 
 export interface Area {
   name: string
-  order: number
-  schema: string
-  seed(db: Database, settings: Settings): void
+  /** Tables the area owns ("create table if not exists ..."). */
+  schema?: string
+  /** Demo data, run once on an empty database in the order of the area list. */
+  seed?(db: Database, settings: Settings): void
   routes(app: FastifyInstance, ctx: Ctx): void
 }

@@ -14,6 +14,8 @@ export interface DemoAccount {
 export interface Settings {
   PORT: number
   HOST: string
+  /** Base of the absolute addresses the app gets for pictures and uploads, e.g. "http://192.168.1.20:8080". */
+  PUBLIC_URL: string
   DB_FILE: string
   DATA_DIR: string
   DIST_DIR: string
@@ -27,6 +29,12 @@ export interface Settings {
   DEVICE_REACTION_MS: number
   PARAM_REPORT_MS: number
   UPLOAD_MAX_BYTES: number
+  /** Window of the attempt limits on login, SMS codes and registration. */
+  RATE_LIMIT_WINDOW_MINUTES: number
+  /** Attempts per account (user name or phone) and action in the window; 0: no limit. */
+  RATE_LIMIT_ACCOUNT: number
+  /** Attempts per client address and action in the window; 0: no limit. */
+  RATE_LIMIT_ADDRESS: number
   ADMIN_USER: string
   ADMIN_PASSWORD: string
   ADMIN_PHONE: string
@@ -58,6 +66,25 @@ function text(v: string | undefined, d: string): string {
   return v === undefined || v === '' ? d : v
 }
 
+/** An http(s) origin with an optional path, without the trailing slash. */
+function baseUrl(v: string, name: string): string {
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error(`setting ${name} must be an http or https address, got "${v}"`)
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password)
+    throw new Error(`setting ${name} must be an http or https address without query, got "${v}"`)
+  return (u.origin + u.pathname).replace(/\/+$/, '')
+}
+
+/** The address a browser on this machine reaches the server at. */
+function localAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${shown}:${port}`
+}
+
 function under(root: string, p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(root, p)
 }
@@ -66,9 +93,12 @@ function under(root: string, p: string): string {
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = under(projectRoot, text(env.DATA_DIR, 'data'))
   const dbFile = text(env.DB_FILE, path.join(dataDir, 'demo.sqlite'))
+  const port = int(env.PORT, 8080, 'PORT')
+  const host = text(env.HOST, '127.0.0.1')
   return {
-    PORT: int(env.PORT, 8080, 'PORT'),
-    HOST: text(env.HOST, '127.0.0.1'),
+    PORT: port,
+    HOST: host,
+    PUBLIC_URL: baseUrl(text(env.PUBLIC_URL, localAddress(host, port)), 'PUBLIC_URL'),
     DB_FILE: dbFile === ':memory:' ? dbFile : under(projectRoot, dbFile),
     DATA_DIR: dataDir,
     DIST_DIR: under(projectRoot, text(env.DIST_DIR, 'dist')),
@@ -81,6 +111,9 @@ export function loadSettings(env: Env = process.env): Settings {
     DEVICE_REACTION_MS: int(env.DEVICE_REACTION_MS, 1500, 'DEVICE_REACTION_MS'),
     PARAM_REPORT_MS: int(env.PARAM_REPORT_MS, 3000, 'PARAM_REPORT_MS'),
     UPLOAD_MAX_BYTES: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    RATE_LIMIT_WINDOW_MINUTES: int(env.RATE_LIMIT_WINDOW_MINUTES, 15, 'RATE_LIMIT_WINDOW_MINUTES'),
+    RATE_LIMIT_ACCOUNT: Math.floor(int(env.RATE_LIMIT_ACCOUNT, 5, 'RATE_LIMIT_ACCOUNT')),
+    RATE_LIMIT_ADDRESS: Math.floor(int(env.RATE_LIMIT_ADDRESS, 30, 'RATE_LIMIT_ADDRESS')),
     ADMIN_USER: text(env.ADMIN_USER, 'admin'),
     ADMIN_PASSWORD: text(env.ADMIN_PASSWORD, 'admin123'),
     ADMIN_PHONE: text(env.ADMIN_PHONE, '13800000001'),

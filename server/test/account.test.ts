@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CAPTCHA_ALPHABET, glyph } from '../src/captcha'
+import { loadSettings } from '../src/settings'
 import { GIF_1PX, PNG_1PX, api, loginAs, makeApp, multipart, testSettings } from './helpers'
 
 const s = testSettings()
@@ -573,5 +574,89 @@ describe('staff', () => {
         })
       ).code,
     ).toBe(200)
+  })
+})
+
+describe('attempt limits', () => {
+  const TOO_MANY = { code: 429, msg: '尝试次数过多，请稍后再试' }
+  let app: FastifyInstance
+  afterAll(() => app?.close())
+  const start = async (account: number, address: number) => {
+    await app?.close()
+    app = await makeApp({ RATE_LIMIT_ACCOUNT: account, RATE_LIMIT_ADDRESS: address })
+  }
+  /** A call from a given client address. */
+  const from = async (ip: string, url: string, payload: Record<string, string>) =>
+    (await app.inject({ method: 'POST', url: `/prod-api${url}`, payload, remoteAddress: ip })).json()
+  const passwordLogin = async (ip: string, username: string, password: string) => {
+    const { uuid } = await captcha(app)
+    return from(ip, '/login', { username, password, code: s.CAPTCHA_CODE!, uuid, phoneNumber: '', smsCode: '' })
+  }
+
+  it('after the wrong passwords an account may try, even the right one waits; other accounts do not', async () => {
+    await start(3, 0)
+    for (let i = 0; i < 3; i++)
+      expect((await passwordLogin('10.0.0.1', 'admin', `wrong${i}`)).msg).toBe('用户不存在或密码错误')
+    const refused = await passwordLogin('10.0.0.1', 'admin', s.ADMIN_PASSWORD)
+    expect(refused).toMatchObject(TOO_MANY)
+    expect(refused.token).toBeUndefined()
+    // also from another address, and by phone
+    expect(await passwordLogin('10.0.0.2', 'admin', s.ADMIN_PASSWORD)).toMatchObject(TOO_MANY)
+    expect((await passwordLogin('10.0.0.1', 'staff', s.STAFF_PASSWORD)).code).toBe(200)
+  })
+
+  it('with the default limits, the right password after 30 wrong ones does not sign in', async () => {
+    const d = loadSettings({})
+    await start(d.RATE_LIMIT_ACCOUNT, d.RATE_LIMIT_ADDRESS)
+    for (let i = 0; i < 30; i++) await passwordLogin('10.0.0.1', 'admin', `wrong${i}`)
+    expect(await passwordLogin('10.0.0.1', 'admin', s.ADMIN_PASSWORD)).toMatchObject(TOO_MANY)
+  })
+
+  it('a sign-in clears the account’s failures', async () => {
+    await start(3, 0)
+    for (const round of [1, 2]) {
+      for (let i = 0; i < 2; i++) expect((await passwordLogin('10.0.0.1', 'admin', 'wrong')).code, `${round}`).toBe(400)
+      expect((await passwordLogin('10.0.0.1', 'admin', s.ADMIN_PASSWORD)).code, `${round}`).toBe(200)
+    }
+  })
+
+  it('one address guessing many accounts is stopped; other addresses go on', async () => {
+    await start(0, 3)
+    for (const name of ['admin', 'staff', 'installer'])
+      expect((await passwordLogin('10.0.0.9', name, 'wrong')).code).toBe(400)
+    expect(await passwordLogin('10.0.0.9', 'staff', s.STAFF_PASSWORD)).toMatchObject(TOO_MANY)
+    expect((await passwordLogin('10.0.0.8', 'staff', s.STAFF_PASSWORD)).code).toBe(200)
+  })
+
+  it('wrong SMS codes count against the phone as failed logins do', async () => {
+    await start(3, 0)
+    for (let i = 0; i < 3; i++) {
+      await from('10.0.0.1', '/sms/code', { phoneNumber: s.STAFF_PHONE })
+      expect((await from('10.0.0.1', '/login', { phoneNumber: s.STAFF_PHONE, smsCode: '000000' })).code).toBe(400)
+    }
+    await from('10.0.0.1', '/sms/code', { phoneNumber: s.INSTALLER_PHONE })
+    expect(await from('10.0.0.1', '/login', { phoneNumber: s.STAFF_PHONE, smsCode: s.SMS_CODE! })).toMatchObject(
+      TOO_MANY,
+    )
+  })
+
+  // every request counts here, answered or not
+  it.each([
+    ['SMS codes', '/sms/code', (phone: string) => ({ phoneNumber: phone })],
+    [
+      'registrations',
+      '/register',
+      (phone: string) => ({ companyName: '东湖乡自来水站', username: phone, smsCode: '000000' }),
+    ],
+  ])('%s are limited per phone and per address', async (_n, url, form) => {
+    await start(2, 4)
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push(await from('10.0.0.1', url, form('13912340101')))
+    expect(answers.map(a => a.code === 429)).toEqual([false, false, true])
+    expect(answers[2]).toMatchObject(TOO_MANY)
+    // another phone from the same address, until the address has used up its share
+    for (let i = 0; i < 2; i++) expect((await from('10.0.0.1', url, form('13912340102'))).code).not.toBe(429)
+    expect(await from('10.0.0.1', url, form('13912340103'))).toMatchObject(TOO_MANY)
+    expect((await from('10.0.0.2', url, form('13912340103'))).code).not.toBe(429)
   })
 })

@@ -67,8 +67,10 @@ import {
   newsListByCategoryKey,
 } from '@/api/product/product'
 import { RequestError } from '@/api/request'
-import { removeToken, setToken } from '@/app/permission'
+import { removeToken, setToken } from '@/app/token'
 import type { ModelItem } from '@/types/device'
+import { findTextByModelValue } from '@/utils/device'
+import { alarmIconOf } from '@/utils/alarm'
 
 let app: FastifyInstance
 const seen: { method: string; url: string; auth: boolean }[] = []
@@ -694,7 +696,7 @@ describe('what the server answers, the app can send back', () => {
 
   it('the installation confirmation as loaded, with a photo uploaded as the app uploads it', async () => {
     const up = await uploadFile(picture(), 'site.png')
-    expect(String(up.url)).toMatch(/^\/prod-api\/profile\/upload\/[0-9a-f]+\.png$/)
+    expect(String(up.url)).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\/profile\/upload\/[0-9a-f]+\.png$/)
     const rec = recordOf(await getDeviceInstallOptionlist(4))
     const options = (rec.sysProductInstallConfirmOptions as Record<string, unknown>[]).map((o, i) => ({
       ...o,
@@ -760,5 +762,108 @@ describe('what the server answers, the app can send back', () => {
     await updateUserPwd('admin123', 'admin456')
     await logout()
     await signIn('admin', 'admin456')
+  })
+})
+
+describe('demo values as the screens read them', () => {
+  beforeAll(() => signIn('staff', 'staff123'))
+
+  const devices = async () => rowsOf(await listDev({ pageSize: 100, pageNum: 1 }))
+  const itemsOf = (rec: Record<string, unknown>, ...lists: string[]) =>
+    lists.flatMap(l => (rec[l] as ModelItem[]).map(item => ({ list: l, item })))
+
+  it('sends every model value as text, a zero reading included', async () => {
+    const items: ModelItem[] = []
+    for (const d of await devices()) {
+      items.push(...(d.showAppList as ModelItem[]))
+      const rs = recordOf(await getDevRunStatus(d.deviceId as number))
+      items.push(...itemsOf(rs, 'enumList', 'boolList', 'relayList', 'readOnlyList').map(x => x.item))
+    }
+    expect(items.length).toBeGreaterThan(100)
+    expect(items.filter(i => typeof i.shadow !== 'string')).toEqual([])
+    expect(items.some(i => i.shadow === '0')).toBe(true)
+  })
+
+  it('every reported value of an online device reads as a word where its rule gives one', async () => {
+    const unread: string[] = []
+    for (const d of await devices()) {
+      if (Number(d.status) !== 3) continue
+      const rs = recordOf(await getDevRunStatus(d.deviceId as number))
+      for (const { list, item } of itemsOf(rs, 'relayList', 'readOnlyList')) {
+        if (item.shadow === '') continue
+        const text = findTextByModelValue(item, item.shadow)
+        const coded = ['bool', 'relay', 'enum'].includes(String(item.type))
+        if (text === '' || (coded && text === String(item.shadow)))
+          unread.push(`${d.deviceName} ${list} ${item.name}: ${JSON.stringify(item.shadow)} -> "${text}"`)
+      }
+    }
+    expect(unread).toEqual([])
+  })
+
+  // a menu entry is told apart by its picture; at most one entry shows the app's default logo
+  it.each([
+    [
+      "the administrator's workbench",
+      async () => {
+        // by phone, whatever the password is by now
+        removeToken()
+        await sendSmsCode('13800000001')
+        const res = await login({
+          phoneNumber: '13800000001',
+          smsCode: '123456',
+          username: '',
+          password: '',
+          code: '',
+          uuid: '',
+        })
+        setToken(String(res.token))
+        return listOf(await getAppRouters())
+      },
+    ],
+    ['the home menu', async () => listOf(await getAppHomeRouters())],
+  ])('every entry of %s has a picture of its own', async (_n, read) => {
+    const icons = (await read()).flatMap(m => (m.children as { icon: string }[]).map(c => c.icon))
+    const pictures = icons.filter(Boolean)
+    expect(icons.length).toBeGreaterThan(8)
+    expect(icons.length - pictures.length).toBeLessThanOrEqual(1)
+    expect(new Set(pictures).size).toBe(pictures.length)
+    for (const p of pictures) expect((await app.inject({ url: new URL(p).pathname })).statusCode, p).toBe(200)
+  })
+
+  // a carousel shows as many dots as pictures: no banner list shows a picture twice
+  it.each<[string, Record<string, unknown>]>([
+    ['plaza banner', {}],
+    ...['VOXA_COMPANY', 'VOXA_UF', 'VOXA_JISHU', 'VOXA_CASE'].map((c): [string, Record<string, unknown>] => [
+      `${c} banner`,
+      { productCategory: c },
+    ]),
+  ])('%s', async (_n, filter) => {
+    const banner = await listSysProduct({ status: 1, isSwiper: 1, pageNum: 0, pageSize: 10, ...filter })
+    const pictures = rowsOf(banner).map(r => String(r.productImg))
+    expect(new Set(pictures).size).toBe(pictures.length)
+  })
+
+  it.each([
+    [1, 'app_index_page'],
+    [1, 'app_video_page'],
+    [2, 'app_index_page'],
+    [2, 'app_video_page'],
+  ])('banners of water works %i on %s', async (works, code) => {
+    for (const ad of listOf(await getAdByWaterWorksId(works, code))) {
+      const pictures = String(ad.adImgsUrl).split(',')
+      expect(pictures.length).toBeGreaterThan(1)
+      expect(new Set(pictures).size).toBe(pictures.length)
+    }
+  })
+
+  // the app draws level 1 red, 2 orange, 3 yellow (icons and styles); the dictionary's classes say the same
+  it.each([
+    ['1', '/icon/alarms_1.png', 'danger'],
+    ['2', '/icon/alarms_2.png', 'warning'],
+    ['3', '/icon/alarms_3.png', 'info'],
+  ])('alarm level %s, drawn with %s, has the list class %s', async (level, icon, listClass) => {
+    expect(alarmIconOf(1, level)).toBe(icon)
+    const entry = listOf(await getDicts('iot_alert_level')).find(e => e.dictValue === level)
+    expect(entry?.listClass).toBe(listClass)
   })
 })

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { buildApp } from '../src/app'
 import { pageOf, num, str } from '../src/envelope'
 import { loadSettings } from '../src/settings'
+import { Where } from '../src/listQuery'
 import { pictureKind } from '../src/upload'
 import { GIF_1PX, JPEG_HEAD, PNG_1PX, WEBP_HEAD, api, loginAs, makeApp, multipart, testSettings } from './helpers'
 
@@ -22,6 +23,9 @@ describe('settings', () => {
       DEVICE_REACTION_MS: 1500,
       PARAM_REPORT_MS: 3000,
       UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
+      RATE_LIMIT_WINDOW_MINUTES: 15,
+      RATE_LIMIT_ACCOUNT: 5,
+      RATE_LIMIT_ADDRESS: 30,
       ADMIN_USER: 'admin',
       ADMIN_PASSWORD: 'admin123',
       INSTALLER_USER: 'installer',
@@ -32,6 +36,7 @@ describe('settings', () => {
       INSTALLER_PHONE: '13800000002',
       STAFF_PHONE: '13800000003',
     })
+    expect(s.PUBLIC_URL).toBe('http://127.0.0.1:8080')
     expect(s.DB_FILE).toMatch(/data[\\/]demo\.sqlite$/)
     expect(path.isAbsolute(s.DIST_DIR) && s.DIST_DIR.endsWith('dist')).toBe(true)
   })
@@ -44,6 +49,10 @@ describe('settings', () => {
     [{ DB_FILE: ':memory:' }, 'DB_FILE', ':memory:'],
     [{ TOKEN_TTL_MINUTES: '0.5' }, 'TOKEN_TTL_MINUTES', 0.5],
     [{ ADMIN_PASSWORD: 's3cret!' }, 'ADMIN_PASSWORD', 's3cret!'],
+    // the public base address follows the port and host, and loses a trailing slash
+    [{ PORT: '4184' }, 'PUBLIC_URL', 'http://127.0.0.1:4184'],
+    [{ HOST: '0.0.0.0' }, 'PUBLIC_URL', 'http://127.0.0.1:8080'],
+    [{ PUBLIC_URL: 'https://img.example.cn/demo/' }, 'PUBLIC_URL', 'https://img.example.cn/demo'],
   ])('reads %o from the environment', (env, key, want) => {
     expect(loadSettings(env)[key as keyof ReturnType<typeof loadSettings>]).toBe(want)
   })
@@ -56,6 +65,13 @@ describe('settings', () => {
   it.each(['abc', '-1'])('refuses a bad number %s', v => {
     expect(() => loadSettings({ PORT: v })).toThrow(/PORT/)
   })
+
+  it.each(['img.example.cn', 'javascript:alert(1)', 'ftp://img.example.cn', 'https://img.example.cn/?x=1'])(
+    'refuses the public base address %s',
+    v => {
+      expect(() => loadSettings({ PUBLIC_URL: v })).toThrow(/PUBLIC_URL/)
+    },
+  )
 })
 
 describe('envelope helpers', () => {
@@ -86,6 +102,30 @@ describe('envelope helpers', () => {
     expect(num('42', 'n')).toBe(42)
     expect(str(42, 's')).toBe('42')
     expect(str(undefined, 's', { optional: true })).toBeUndefined()
+  })
+})
+
+describe('list conditions', () => {
+  // a filter of 0 is a filter (the alarm tab "无需处理" asks for status 0); absent and empty ones are none
+  it.each([
+    [undefined, '', []],
+    [null, '', []],
+    ['', '', []],
+    [0, 'where status = ?', [0]],
+    ['0', 'where status = ?', ['0']],
+    [2, 'where status = ?', [2]],
+  ])('status %o gives %o', (value, sql, args) => {
+    const w = new Where().given(value, 'status = ?')
+    expect([w.sql, w.args]).toEqual([sql, args])
+  })
+
+  it('joins conditions with "and", each with its own arguments', () => {
+    const w = new Where()
+      .add("status = '0'")
+      .given('x', '(a like ? or b like ?)', '%x%', '%x%')
+      .given(undefined, 'c = ?')
+    expect(w.sql).toBe("where status = '0' and (a like ? or b like ?)")
+    expect(w.args).toEqual(['%x%', '%x%'])
   })
 })
 
@@ -224,8 +264,8 @@ describe('the running app', () => {
         })
       ).json()
       expect(r.code).toBe(200)
-      expect(r.url).toMatch(new RegExp(`^/prod-api/profile/upload/[0-9a-f]{24}\\.${ext}$`))
-      const got = await app.inject({ method: 'GET', url: r.url })
+      expect(r.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/prod-api/profile/upload/[0-9a-f]{24}\\.${ext}$`))
+      const got = await app.inject({ method: 'GET', url: new URL(r.url).pathname })
       expect(got.statusCode).toBe(200)
       expect(got.headers['x-content-type-options']).toBe('nosniff')
       expect(Buffer.compare(got.rawPayload, data)).toBe(0)
@@ -402,5 +442,89 @@ describe('storage', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('addresses of hosted files', () => {
+  const BASE = 'https://img.example.cn/demo'
+  let app: FastifyInstance
+  let admin: string
+  beforeAll(async () => {
+    app = await makeApp({ PUBLIC_URL: BASE })
+    admin = await loginAs(app, 'admin')
+  })
+  afterAll(() => app.close())
+
+  const get = async (url: string, query?: Record<string, string>) => api(app, 'GET', url, { token: admin, query })
+  const srcsIn = (html: string) =>
+    [...unescapeLegacy(html).matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map(m => m[1]).filter(Boolean)
+  const unescapeLegacy = (s: string) =>
+    s.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u, x) => String.fromCharCode(parseInt(u ?? x, 16)))
+
+  // every kind of address the app shows or plays, from a public base address on another origin
+  it.each([
+    [
+      'device pictures',
+      async () => (await get('/iot/device/shortList', { pageSize: '100' })).rows.map((r: any) => r.imgUrl),
+    ],
+    ['a device record', async () => [(await get('/iot/device/1')).data.imgUrl]],
+    [
+      'banners',
+      async () =>
+        (await get('/waterworks/adInfo/getAdByWaterWorksId')).data.flatMap((a: any) => a.adImgsUrl.split(',')),
+    ],
+    [
+      'workbench icons',
+      async () => (await get('/getAppRouters')).data.flatMap((m: any) => m.children.map((c: any) => c.icon)),
+    ],
+    [
+      'home menu icons',
+      async () => (await get('/public/getAppHomeRouters')).data.flatMap((m: any) => m.children.map((c: any) => c.icon)),
+    ],
+    [
+      'product pictures',
+      async () =>
+        (await get('/public/platform/sysProduct/list', { pageSize: '100' })).rows.map((p: any) => p.productImg),
+    ],
+    [
+      'pictures in product articles',
+      async () => {
+        const rows = (await get('/public/platform/sysProduct/list', { pageSize: '100' })).rows
+        const articles = await Promise.all(rows.map((p: any) => get(`/public/platform/sysProduct/${p.sysProductId}`)))
+        return articles.flatMap(a => srcsIn(a.data.productArticle))
+      },
+    ],
+    [
+      'pictures in device notices',
+      async () => srcsIn((await get('/public/getDevicePublicNotice/LQJS240021')).data.content),
+    ],
+    [
+      'installation photos',
+      async () => (await get('/productInstall/installConfirm/getDeviceInstallOption/21')).data.installImg.split(','),
+    ],
+    [
+      'an uploaded photo',
+      async () => {
+        const m = multipart('file', 'site.png', PNG_1PX, { upload: 'upload' })
+        const r = await api(app, 'POST', '/common/upload', { token: admin, payload: m.payload, headers: m.headers })
+        return [r.url]
+      },
+    ],
+    [
+      'a live stream',
+      async () => [
+        (await api(app, 'POST', '/iot/video/getVideoUrl', { token: admin, payload: { videoId: 1 } })).data.url,
+      ],
+    ],
+  ])('%s', async (_kind, read) => {
+    const addresses = ((await read()) as string[]).filter(Boolean)
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const a of addresses) expect(a).toMatch(/^https:\/\/img\.example\.cn\/demo\/(mini-app|prod-api)\//)
+  })
+
+  it('serves a hosted file at the path below the base address', async () => {
+    const pic = (await get('/iot/device/1')).data.imgUrl as string
+    const res = await app.inject({ method: 'GET', url: pic.slice(BASE.length) })
+    expect(res.statusCode).toBe(200)
   })
 })

@@ -13,6 +13,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     SMS_CODE: '123456',
     DEVICE_REACTION_MS: 30,
     PARAM_REPORT_MS: 60,
+    // the attempt limits have tests of their own; elsewhere they would count every test's logins
+    RATE_LIMIT_ACCOUNT: 0,
+    RATE_LIMIT_ADDRESS: 0,
     LOG: false,
     ...overrides,
   }

@@ -237,7 +237,10 @@ describe('installation confirmation', () => {
     form.installImg = '/prod-api/profile/upload/a.png,/prod-api/profile/upload/b.png'
     expect((await post(form)).code).toBe(200)
     const stored = await get(2)
-    expect(stored).toMatchObject({ remark: '安装完成', installImg: form.installImg, status: 0, createBy: 'installer' })
+    // stored as sent, answered as absolute addresses
+    const installImg =
+      'http://127.0.0.1:8080/prod-api/profile/upload/a.png,http://127.0.0.1:8080/prod-api/profile/upload/b.png'
+    expect(stored).toMatchObject({ remark: '安装完成', installImg, status: 0, createBy: 'installer' })
     expect(
       stored.sysProductInstallConfirmOptions.map((o: { isCheckSuccess: number }) => o.isCheckSuccess).slice(0, 3),
     ).toEqual([1, 0, 1])

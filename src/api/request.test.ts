@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const toast = vi.fn()
-vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t) }))
+const errorToast = vi.fn()
+vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), errorToast: (t: string) => errorToast(t) }))
 
-import { request, upload, RequestError, TIMEOUT_MS } from './request'
-import { removeToken, setToken } from '@/app/permission'
+import { request, upload, OFFLINE_TEXT, RequestError, TIMEOUT_MS } from './request'
+import { removeToken, setToken } from '@/app/token'
 import { config } from '@/app/config'
+import { getScene, listScene, listSceneLog } from '@/api/scene/scene'
 
 const fetchMock = vi.fn()
 
@@ -24,6 +26,7 @@ const authOf = () => (sent()[1].headers as Record<string, string>).Authorization
 beforeEach(() => {
   fetchMock.mockReset()
   toast.mockReset()
+  errorToast.mockReset()
   vi.stubGlobal('fetch', fetchMock)
   removeToken()
 })
@@ -137,6 +140,39 @@ describe('request', () => {
     const err = await request({ url: '/logout', method: 'post', quiet: [401] }).catch(e => e)
     expect(err.code).toBe(401)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal, plain', () => answer({ code: 500, msg: '设备不在线' }), undefined, '设备不在线', 'toast'],
+    ['a refusal, as an error', () => answer({ code: 500, msg: '设备不在线' }), 'error', '设备不在线', 'error'],
+    ['a 403, as an error', () => answer({ code: 403 }), 'error', '当前操作没有权限', 'error'],
+    ['no connection, as an error', () => Promise.reject(new TypeError('x')), 'error', OFFLINE_TEXT, 'error'],
+  ] as const)('%s is reported once in the style asked for', async (_n, reply, report, text, style) => {
+    fetchMock.mockImplementation(reply)
+    const err = await request({ url: '/x', report }).catch(e => e)
+    expect(err.msg).toBe(text)
+    expect(toast.mock.calls).toEqual(style === 'toast' ? [[text]] : [])
+    expect(errorToast.mock.calls).toEqual(style === 'error' ? [[text]] : [])
+  })
+
+  it('reports a failed upload in the style asked for, and keeps quiet codes quiet in either style', async () => {
+    fetchMock.mockReturnValue(answer({ code: 500, msg: '文件过大' }))
+    await upload({ url: '/common/upload', file: new Blob(['x']), name: 'file', report: 'error' }).catch(() => {})
+    expect(errorToast.mock.calls).toEqual([['文件过大']])
+    fetchMock.mockReturnValue(answer({ code: 401 }))
+    await request({ url: '/logout', quiet: [401], report: 'error' }).catch(() => {})
+    expect(errorToast).toHaveBeenCalledTimes(1)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['listScene', () => listScene({ pageNum: 1, pageSize: 10 }, { report: 'error' })],
+    ['getScene', () => getScene(3, { report: 'error' })],
+    ['listSceneLog', () => listSceneLog({ pageNum: 1, pageSize: 10, sceneId: 3 }, { report: 'error' })],
+  ])('%s passes the report style through', async (_n, call) => {
+    fetchMock.mockReturnValue(answer({ code: 500, msg: '服务繁忙' }))
+    await call().catch(() => {})
+    expect([toast.mock.calls, errorToast.mock.calls]).toEqual([[], [['服务繁忙']]])
   })
 
   it('uploads a file as a multipart part with its form fields and the token', async () => {

@@ -1,6 +1,6 @@
 import { config } from '@/app/config'
-import { getToken } from '@/app/permission'
-import { toast } from '@/platform/feedback'
+import { getToken } from '@/app/token'
+import { errorToast, toast } from '@/platform/feedback'
 import type { Envelope } from '@/types/envelope'
 
 export const TIMEOUT_MS = 60000
@@ -31,7 +31,15 @@ export class RequestError extends Error {
   }
 }
 
-export interface RequestOptions {
+/** How a failure is shown: a plain toast, or an error toast where a screen asks for that style. */
+export type ReportStyle = 'toast' | 'error'
+
+/** What a caller may say about the report of a failure; request functions take it as an optional last argument. */
+export interface Reporting {
+  report?: ReportStyle
+}
+
+export interface RequestOptions extends Reporting {
   url: string
   method?: 'get' | 'post' | 'put' | 'delete'
   params?: Record<string, unknown>
@@ -42,7 +50,7 @@ export interface RequestOptions {
   timeout?: number
 }
 
-export interface UploadOptions {
+export interface UploadOptions extends Reporting {
   url: string
   file: Blob
   name: string
@@ -86,7 +94,12 @@ function authHeaders(url: string, isToken?: boolean): Record<string, string> {
   return target.origin === base.origin ? { Authorization: 'Bearer ' + token } : {}
 }
 
-async function send<R>(url: string, init: RequestInit, timeout: number, quiet: number[] = []): Promise<R> {
+interface Report {
+  quiet: number[]
+  style: ReportStyle
+}
+
+async function send<R>(url: string, init: RequestInit, timeout: number, report: Report): Promise<R> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -98,7 +111,7 @@ async function send<R>(url: string, init: RequestInit, timeout: number, quiet: n
     res = await fetch(url, { ...init, signal: ctrl.signal })
   } catch {
     clearTimeout(timer)
-    throw fail(timedOut ? -1 : 0, undefined, undefined, quiet)
+    throw fail(timedOut ? -1 : 0, undefined, undefined, report)
   }
   let body: unknown
   try {
@@ -108,21 +121,25 @@ async function send<R>(url: string, init: RequestInit, timeout: number, quiet: n
   } finally {
     clearTimeout(timer)
   }
-  if (timedOut) throw fail(-1, undefined, undefined, quiet)
+  if (timedOut) throw fail(-1, undefined, undefined, report)
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw fail(res.ok ? 500 : res.status, undefined, body, quiet)
+    throw fail(res.ok ? 500 : res.status, undefined, body, report)
   }
   const env = body as Envelope
   const raw = (env as { code?: unknown }).code
   const code = raw === undefined || raw === null || raw === '' ? (res.ok ? 200 : res.status) : Number(raw)
   if (code === 200) return body as R
-  throw fail(Number.isFinite(code) ? code : 500, env.msg, body, quiet)
+  throw fail(Number.isFinite(code) ? code : 500, env.msg, body, report)
 }
 
-function fail(code: number, msg: unknown, answer: unknown, quiet: number[]): RequestError {
+function fail(code: number, msg: unknown, answer: unknown, report: Report): RequestError {
   const text = failureText(code, msg)
-  if (!quiet.includes(code)) toast(text)
+  if (!report.quiet.includes(code)) (report.style === 'error' ? errorToast : toast)(text)
   return new RequestError(code, text, answer)
+}
+
+function reportOf(opts: Reporting & { quiet?: number[] }): Report {
+  return { quiet: opts.quiet ?? [], style: opts.report ?? 'toast' }
 }
 
 /** Calls the backend; resolves with the whole answer when its code is 200, else reports once and rejects. */
@@ -135,7 +152,7 @@ export function request<R extends Envelope = Envelope>(opts: RequestOptions): Pr
     headers['Content-Type'] = 'application/json;charset=utf-8'
     body = JSON.stringify(opts.data)
   }
-  return send<R>(url, { method, headers, body }, opts.timeout ?? TIMEOUT_MS, opts.quiet)
+  return send<R>(url, { method, headers, body }, opts.timeout ?? TIMEOUT_MS, reportOf(opts))
 }
 
 /** Multipart upload of one file with extra form fields. */
@@ -148,5 +165,6 @@ export function upload<R extends Envelope = Envelope>(opts: UploadOptions): Prom
     url,
     { method: 'POST', headers: authHeaders(url, opts.headers?.isToken), body: form },
     opts.timeout ?? TIMEOUT_MS,
+    reportOf(opts),
   )
 }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import AppShell from './AppShell.vue'
+import { bindHistory, startAt } from '@/platform/history'
 import {
-  bindHistory,
   nav,
   navigateBack,
   navigateTo,
@@ -11,7 +11,9 @@ import {
   redirectTo,
   registerScreens,
   resetNavigation,
+  setNavigationGuard,
   switchTab,
+  type NavigationGuard,
   type ScreenDef,
 } from '@/platform/navigation'
 import {
@@ -24,10 +26,15 @@ import {
   useScreen,
 } from '@/platform/screen'
 
-// A tiny registry whose screens write every life event they get into `log`.
+// A tiny registry whose screens write every life event they get into `log`, and reaching the
+// bottom into `bottoms` (in a test window nothing has a size, so every page counts as short).
 let log: string[] = []
+let bottoms: string[] = []
 
-function screen(name: string) {
+// the rows a screen shows under its buttons, which the test adds and takes away
+const rowCount = ref(0)
+
+function screen(name: string, withRows = false) {
   return defineComponent({
     setup() {
       const s = useScreen()
@@ -35,19 +42,20 @@ function screen(name: string) {
       onScreenShow(() => log.push(`${name} show`))
       onScreenHide(() => log.push(`${name} hide`))
       onScreenReady(() => log.push(`${name} ready`))
-      onReachBottom(() => log.push(`${name} bottom`))
+      onReachBottom(() => bottoms.push(`${name} bottom`))
       onScreenUnload(() => log.push(`${name} unload`))
       return () =>
         h('div', { class: 'page-' + name }, [
           h('button', { class: 'emit', onClick: () => s.emit('cbData', { from: name }) }),
           h('button', { class: 'rename', onClick: () => s.setTitle(name + ' 改名') }),
+          ...(withRows ? Array.from({ length: rowCount.value }, (_, i) => h('p', String(i))) : []),
         ])
     },
   })
 }
 
-const def = (name: string, path: string, title: string, tab?: number): ScreenDef => {
-  const c = screen(name)
+const def = (name: string, path: string, title: string, tab?: number, withRows = false): ScreenDef => {
+  const c = screen(name, withRows)
   return { path, title, isPublic: true, tab, load: async () => c }
 }
 
@@ -84,21 +92,30 @@ function taken(): string[] {
   log = []
   return out
 }
+function bottomsTaken(): string[] {
+  const out = bottoms
+  bottoms = []
+  return out
+}
+
+const registry = () => [
+  def('home', 'pages/home', '广场'),
+  def('list', 'pages/list', '列表', undefined, true),
+  def('a', 'pages/a', '页面A'),
+  def('b', 'pages/b', '页面B'),
+  // the tab bar names the real tab screens
+  def('t1', 'pages/index', '首页', 1),
+  def('t2', 'pages/main/statistics/statistics', '统计', 2),
+  def('t3', 'pages/workbench/index', '工作台', 3),
+  def('t4', 'pages/alarm/alarm', '告警', 4),
+  def('t5', 'pages/mine/index', '我的', 5),
+]
 
 beforeEach(async () => {
   resetNavigation()
   log = []
-  registerScreens([
-    def('home', 'pages/home', '广场'),
-    def('a', 'pages/a', '页面A'),
-    def('b', 'pages/b', '页面B'),
-    // the tab bar names the real tab screens
-    def('t1', 'pages/index', '首页', 1),
-    def('t2', 'pages/main/statistics/statistics', '统计', 2),
-    def('t3', 'pages/workbench/index', '工作台', 3),
-    def('t4', 'pages/alarm/alarm', '告警', 4),
-    def('t5', 'pages/mine/index', '我的', 5),
-  ])
+  bottoms = []
+  registerScreens(registry())
   bindHistory()
   moves = {
     push: vi.spyOn(history, 'pushState'),
@@ -169,7 +186,7 @@ describe('screen life events', () => {
 
   it('reports reaching the bottom of the visible screen’s own scroll area once per arrival', async () => {
     await go(navigateTo('/pages/a'))
-    taken()
+    bottomsTaken()
     const body = w.find('.screen__body').element as HTMLElement
     const metrics = { scrollTop: 0, clientHeight: 600, scrollHeight: 2000 }
     for (const k of Object.keys(metrics) as (keyof typeof metrics)[]) {
@@ -181,15 +198,47 @@ describe('screen life events', () => {
       await nextTick()
     }
     await scrollTo(500)
-    expect(taken()).toEqual([])
+    expect(bottomsTaken()).toEqual([])
     await scrollTo(1360)
     await scrollTo(1400)
-    expect(taken()).toEqual(['a bottom'])
+    expect(bottomsTaken()).toEqual(['a bottom'])
     // more rows arrived while at the bottom: the next arrival counts again
     metrics.scrollHeight = 3000
     await scrollTo(1400)
     await scrollTo(2400)
-    expect(taken()).toEqual(['a bottom'])
+    expect(bottomsTaken()).toEqual(['a bottom'])
+  })
+})
+
+describe('reaching the bottom of a page that does not fill the screen', () => {
+  it('fires when rows arrive, again for each further page, and not while nothing grows', async () => {
+    rowCount.value = 0
+    await go(navigateTo('/pages/list'))
+    const body = w.find('.screen__body').element as HTMLElement
+    // everything fits: nothing to scroll, the bottom is always in view
+    for (const [k, v] of Object.entries({ scrollTop: 0, clientHeight: 800, scrollHeight: 800 })) {
+      Object.defineProperty(body, k, { configurable: true, get: () => v })
+    }
+    const rows = async (n: number) => {
+      rowCount.value = n
+      await settle()
+    }
+    // on opening, with its list still loading
+    expect(bottomsTaken()).toContain('list bottom')
+    await rows(10)
+    expect(bottomsTaken()).toEqual(['list bottom'])
+    await rows(20)
+    expect(bottomsTaken()).toEqual(['list bottom'])
+    // the user scrolls a little, a foot swaps for a shorter one: no new rows, no new report
+    body.dispatchEvent(new Event('scroll'))
+    await rows(19)
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(bottomsTaken()).toEqual([])
+    // a reload empties the list; its first page counts again
+    await rows(0)
+    await rows(10)
+    expect(bottomsTaken()).toEqual(['list bottom'])
   })
 })
 
@@ -296,5 +345,57 @@ describe('address bar and back button', () => {
     await wait(20)
     expect(nav.stack.map(e => e.def.path)).toEqual(['pages/mine/index'])
     expect([location.hash, history.state?.depth, place()]).toEqual(['#/pages/mine/index', 0, 0])
+  })
+
+  // what a reload leaves behind: the browser's entries with their states, and no screens
+  async function reload(guard?: NavigationGuard) {
+    w.unmount()
+    resetNavigation()
+    registerScreens(registry())
+    if (guard) setNavigationGuard(guard)
+    bindHistory()
+    log = []
+    w = mount(AppShell, { attachTo: document.body })
+    await go(startAt(location.hash.slice(1)))
+    await wait(20)
+    await settle()
+  }
+
+  it('a reload keeps the way back: the screens below return, each loading when it comes to the top', async () => {
+    await go(navigateTo('/pages/a?id=1'))
+    await go(redirectTo('/pages/b?from=a'))
+    await go(navigateTo('/pages/a?id=2'))
+    await reload()
+    expect(nav.stack.map(e => e.url)).toEqual(['/pages/home', '/pages/b?from=a', '/pages/a?id=2'])
+    expect(taken()).toEqual(['a load {"id":"2"}', 'a show', 'a ready'])
+    expect([title(), hasArrow(), place()]).toEqual(['页面A', true, 2])
+    history.back()
+    await wait(20)
+    await settle()
+    expect(taken()).toEqual(['a hide', 'a unload', 'b load {"from":"a"}', 'b show', 'b ready'])
+    expect(location.hash).toBe('#/pages/b?from=a')
+    await w.find('.screen__bar .van-nav-bar__left').trigger('click')
+    await wait(20)
+    await settle()
+    expect([title(), hasArrow(), nav.stack.length, place()]).toEqual(['广场', false, 1, 0])
+    // and a second reload still knows where it stands
+    await go(navigateTo('/pages/a'))
+    await reload()
+    history.back()
+    await wait(20)
+    await settle()
+    expect(title()).toBe('广场')
+  })
+
+  it.each([
+    ['the guard refuses a screen below', { allows: (_k: string, url: string) => !url.startsWith('/pages/a') }, null],
+    ['the address no longer matches the entry', undefined, '#/pages/b?typed=1'],
+  ])('after a reload where %s, the screen opens alone on the first entry', async (_n, guard, address) => {
+    await go(navigateTo('/pages/a'))
+    await go(navigateTo('/pages/b'))
+    if (address) history.replaceState(history.state, '', address)
+    await reload(guard)
+    expect(nav.stack.map(e => e.url)).toEqual([address ? '/pages/b?typed=1' : '/pages/b'])
+    expect([hasArrow(), place(), history.state?.depth]).toEqual([false, 0, 0])
   })
 })

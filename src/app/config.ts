@@ -1,11 +1,14 @@
 // The one build-time configuration record; every value is a build setting (see README).
-const env = import.meta.env
 
-function setting(value: string | undefined, fallback: string): string {
-  return value && value.trim() ? value.trim() : fallback
+/** The build settings as Vite hands them over: unset ones are absent, `VITE_X=` gives "". */
+export type BuildSettings = {
+  [K in keyof ImportMetaEnv as K extends `VITE_${string}` ? (string extends K ? never : K) : never]?: string
 }
 
-const siteUrl = setting(env.VITE_SITE_URL, 'https://www.lanqi-iot.cn')
+/** An unset setting takes the demo default; a set one is kept, so an empty one means "none". */
+export function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value).trim()
+}
 
 export interface Agreement {
   title: string
@@ -30,26 +33,33 @@ export interface AppConfig {
   aboutFooter: string
 }
 
-export const config: AppConfig = {
-  baseUrl: setting(env.VITE_BASE_URL, '/prod-api'),
-  imgUrl: setting(env.VITE_IMG_URL, '/mini-app'),
-  appInfo: {
-    name: '澜栖物联',
-    version: '1.1.0',
-    logo: '/static/lanqi-logo.jpg',
-    site_url: siteUrl,
-    agreements: [
-      { title: '用户服务协议', url: setting(env.VITE_AGREEMENT_SERVICE_URL, siteUrl + '/article?articleId=30') },
-      { title: '隐私政策', url: setting(env.VITE_AGREEMENT_PRIVACY_URL, siteUrl + '/article?articleId=31') },
-    ],
-  },
-  hotline: setting(env.VITE_HOTLINE, '400-826-7788'),
-  contactMail: setting(env.VITE_CONTACT_MAIL, 'service@lanqi-iot.cn'),
-  companyName: setting(env.VITE_COMPANY_NAME, '澜栖物联科技有限公司'),
-  companyAddress: setting(env.VITE_COMPANY_ADDRESS, '浙江省杭州市余杭区文一西路 998 号'),
-  icp: setting(env.VITE_ICP, '浙ICP备2023012345号-1A'),
-  aboutFooter: setting(env.VITE_ABOUT_FOOTER, 'Copyright © 2023 澜栖物联 All Rights Reserved.'),
+export function configOf(env: BuildSettings): AppConfig {
+  const siteUrl = setting(env.VITE_SITE_URL, 'https://www.lanqi-iot.cn')
+  // the agreements are the site's article pages unless set apart; without a site there is no default page
+  const article = (id: number) => (siteUrl ? siteUrl + '/article?articleId=' + id : '')
+  return {
+    baseUrl: setting(env.VITE_BASE_URL, '/prod-api'),
+    imgUrl: setting(env.VITE_IMG_URL, '/mini-app'),
+    appInfo: {
+      name: '澜栖物联',
+      version: '1.1.0',
+      logo: '/static/lanqi-logo.jpg',
+      site_url: siteUrl,
+      agreements: [
+        { title: '用户服务协议', url: setting(env.VITE_AGREEMENT_SERVICE_URL, article(30)) },
+        { title: '隐私政策', url: setting(env.VITE_AGREEMENT_PRIVACY_URL, article(31)) },
+      ],
+    },
+    hotline: setting(env.VITE_HOTLINE, '400-826-7788'),
+    contactMail: setting(env.VITE_CONTACT_MAIL, 'service@lanqi-iot.cn'),
+    companyName: setting(env.VITE_COMPANY_NAME, '澜栖物联科技有限公司'),
+    companyAddress: setting(env.VITE_COMPANY_ADDRESS, '浙江省杭州市余杭区文一西路 998 号'),
+    icp: setting(env.VITE_ICP, '浙ICP备2023012345号-1A'),
+    aboutFooter: setting(env.VITE_ABOUT_FOOTER, 'Copyright © 2023 澜栖物联 All Rights Reserved.'),
+  }
 }
+
+export const config: AppConfig = configOf(import.meta.env)
 
 /** Address of one of the app's own pictures under static/, wherever the app is hosted. */
 export function asset(path: string): string {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { checkWhite, getToken, installGuard, removeToken, setToken } from './permission'
+import { checkWhite, getToken, installGuard, whiteList } from './permission'
+import { removeToken, setToken } from './token'
 import { screens } from './registry'
 import { defineComponent } from 'vue'
 import {
@@ -35,9 +36,23 @@ describe('checkWhite', () => {
   })
 
   it('lets exactly the eleven public screens of the registry through', () => {
+    expect([...whiteList].sort()).toEqual(
+      [
+        '/pages/home',
+        '/pages/login',
+        '/pages/register',
+        '/pages/notice',
+        '/pages/common/webview/index',
+        '/pages/meterApply',
+        '/pages/common/richText/newsRichText',
+        '/pages/mine/introduce/introduce-config',
+        '/pages/plaza/jianjie',
+        '/pages/plaza/article-list',
+        '/pages/plaza/article-all',
+      ].sort(),
+    )
     const open = screens.filter(s => checkWhite('/' + s.path)).map(s => s.path)
     expect(open).toEqual(screens.filter(s => s.isPublic).map(s => s.path))
-    expect(open).toHaveLength(11)
     expect(screens).toHaveLength(57)
   })
 })

@@ -1,34 +1,11 @@
 import { reLaunch, setNavigationGuard } from '@/platform/navigation'
-import { storage } from '@/platform/storage'
+import { screens } from './registry'
+import { getToken } from './token'
 
-const TOKEN_KEY = 'token'
+export { getToken }
 
-// Screens a visitor without a session may open, each with its leading slash.
-export const whiteList = [
-  '/pages/home',
-  '/pages/login',
-  '/pages/register',
-  '/pages/notice',
-  '/pages/common/webview/index',
-  '/pages/meterApply',
-  '/pages/common/richText/newsRichText',
-  '/pages/mine/introduce/introduce-config',
-  '/pages/plaza/jianjie',
-  '/pages/plaza/article-list',
-  '/pages/plaza/article-all',
-]
-
-export function getToken(): string | null {
-  return storage.get(TOKEN_KEY) || null
-}
-
-export function setToken(token: string): void {
-  storage.set(TOKEN_KEY, token)
-}
-
-export function removeToken(): void {
-  storage.remove(TOKEN_KEY)
-}
+// Screens a visitor without a session may open, each with its leading slash; the registry says which.
+export const whiteList: readonly string[] = screens.filter(s => s.isPublic).map(s => '/' + s.path)
 
 /** True when the target's path (before the first "?") is exactly a public path. */
 export function checkWhite(url: string): boolean {
@@ -37,10 +14,8 @@ export function checkWhite(url: string): boolean {
 }
 
 export function installGuard(): void {
-  setNavigationGuard((_kind, url) => {
-    if (getToken()) return true
-    if (checkWhite(url)) return true
-    void reLaunch('/pages/login')
-    return false
+  setNavigationGuard({
+    allows: (_kind, url) => !!getToken() || checkWhite(url),
+    refused: () => void reLaunch('/pages/login'),
   })
 }

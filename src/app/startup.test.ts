@@ -64,6 +64,20 @@ describe('privacy consent', () => {
     }
   })
 
+  it('names an agreement the build has no page for without a link to nowhere', async () => {
+    const saved = config.appInfo.agreements.map(a => a.url)
+    config.appInfo.agreements[1].url = ''
+    try {
+      answers(true)
+      await privacyConsent()
+      const body = text(asked()[0].message)
+      expect([...body.querySelectorAll('a')].map(a => a.textContent)).toEqual(['《服务协议》'])
+      expect(body.textContent).toContain('《隐私政策》')
+    } finally {
+      config.appInfo.agreements.forEach((a, i) => (a.url = saved[i]))
+    }
+  })
+
   it('keeps the back button from leaving while the dialogs show', async () => {
     let reply!: () => void
     vant.showDialog.mockImplementationOnce(() => new Promise<void>(r => (reply = r)))

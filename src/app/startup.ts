@@ -8,6 +8,8 @@ const CONSENT_VERSION = '1'
 const INDENT = '\u3000\u3000'
 
 function link(text: string, url: string): string {
+  // a build without the page: the name stays, with nothing to open
+  if (!url) return text
   return `<a href="${encodeURI(url)}" target="_blank" rel="noopener noreferrer" style="color:#1989fa">${text}</a>`
 }
 

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { imgOf } from '@/app/config'
+import type { DeviceShort } from '@/types/device'
 import CameraTile from './CameraTile.vue'
+import DeviceGrid from './DeviceGrid.vue'
 import DeviceTile from './DeviceTile.vue'
+
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 const pictures = (w: ReturnType<typeof mount>) => w.findAll('img').map(i => i.attributes('src'))
 
@@ -50,7 +54,8 @@ describe('CameraTile', () => {
     ['on', '在线', '/defalut/video_defalut_img03.png'],
     ['off', '离线', '/defalut/video_defalut_img04.png'],
     ['failed', '锁定', '/defalut/video_defalut_img04.png'],
-    [null, '未激活', '/defalut/video_defalut_img04.png'],
+    ['', '未激活', '/defalut/video_defalut_img04.png'],
+    ['ON', '未激活', '/defalut/video_defalut_img04.png'],
   ])('registerStatus %j shows "%s"', (registerStatus, text, picture) => {
     const w = mount(CameraTile, { props: { name: '进水口', registerStatus } })
     expect(w.find('.camera-tile .tile__status').text()).toBe(text)
@@ -62,5 +67,21 @@ describe('CameraTile', () => {
     const w = mount(CameraTile, { props: { name: '进水口', picture: '/defalut/defalutvideo.jpeg' } })
     expect(pictures(w)).toEqual([imgOf('/defalut/defalutvideo.jpeg')])
     expect(w.find('.camera-tile .tile__status').exists()).toBe(false)
+  })
+})
+
+describe('DeviceGrid', () => {
+  it('reads every tile field through the value rules: odd kinds show empty, with no prop warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const devices = [
+      { deviceId: 1, deviceName: { a: 1 }, status: { code: 3 }, imgUrl: ['x'] },
+      { deviceId: 2, deviceName: '清水池', status: '3', imgUrl: 7 },
+    ] as unknown as DeviceShort[]
+    const w = mount(DeviceGrid, { props: { devices } })
+    expect(w.findAll('.tile__name').map(n => n.text())).toEqual(['', '清水池'])
+    expect(w.text()).not.toContain('[object Object]')
+    expect(w.findAll('.tile__status span').map(s => s.text())).toEqual(['', '在线'])
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
   })
 })

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { platformFakes as nav } from '@/platform/testing'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
-vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import BottomMenu from './BottomMenu.vue'
 import circlePercent from './circlePercent.vue'
 import tableCheckbox from './tableCheckbox.vue'
 import EmptyState from './EmptyState.vue'
 
-beforeEach(() => Object.values(nav).forEach(f => f.mockClear()))
+beforeEach(() => vi.clearAllMocks())
 
 describe('BottomMenu', () => {
   it.each([

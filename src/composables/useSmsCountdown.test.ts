@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useSmsCountdown } from './useSmsCountdown'
 import { sendSmsCode } from '@/api/login'
-import { toast } from '@/platform'
+import { platformFakes as ui } from '@/platform/testing'
 
 vi.mock('@/api/login', () => ({ sendSmsCode: vi.fn() }))
-vi.mock('@/platform', () => ({ toast: vi.fn() }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 const send = vi.mocked(sendSmsCode)
-const shown = vi.mocked(toast)
+const shown = ui.toast
 
 function setup() {
   const scope = effectScope()
@@ -57,9 +57,11 @@ describe('useSmsCountdown', () => {
     )
     const { sms } = setup()
     const first = sms.send('13800000001')
+    expect(sms.busy.value).toBe(true)
     await sms.send('13800000001') // second tap before the answer
     answer({ code: 200 })
     await first
+    expect(sms.busy.value).toBe(false)
     await sms.send('13800000001') // tap during the countdown
     expect(send).toHaveBeenCalledTimes(1)
   })
@@ -69,6 +71,7 @@ describe('useSmsCountdown', () => {
     const { sms } = setup()
     await sms.send('13800000001')
     expect(shown).toHaveBeenLastCalledWith('发送验证码失败')
+    expect(sms.busy.value).toBe(false)
     expect(sms.text.value).toBe('获取验证码')
     send.mockResolvedValue({ code: 200 })
     await sms.send('13800000001')

@@ -5,12 +5,13 @@ import { sendSmsCode } from '@/api/login'
 /**
  * The "获取验证码" link of the login and registration screens: sends the code, then counts 60 down to 0
  * one step a second before the link comes back. The timer stops with the screen.
+ * `busy` is on while the code request is out, `sending` while the countdown runs.
  */
 export function useSmsCountdown() {
   const sending = ref(false)
+  const busy = ref(false)
   const countdown = ref<number | null>(null)
   let timer: ReturnType<typeof setInterval> | undefined
-  let pending = false
   let closed = false
 
   function stop() {
@@ -31,12 +32,12 @@ export function useSmsCountdown() {
   }
 
   async function send(phone: string): Promise<void> {
-    if (sending.value || pending) return
+    if (sending.value || busy.value) return
     if (!phone) {
       toast('请输入登录手机号')
       return
     }
-    pending = true
+    busy.value = true
     try {
       await sendSmsCode(phone)
       toast('短信验证码已发送')
@@ -46,7 +47,7 @@ export function useSmsCountdown() {
       toast('发送验证码失败')
       stop()
     } finally {
-      pending = false
+      busy.value = false
     }
   }
 
@@ -57,5 +58,5 @@ export function useSmsCountdown() {
     })
 
   const text = computed(() => (sending.value ? `${countdown.value ?? 0}秒后可重发` : '获取验证码'))
-  return { sending, countdown, text, send, stop }
+  return { sending, busy, countdown, text, send, stop }
 }

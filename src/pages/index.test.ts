@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 import { imgOf } from '@/app/config'
 
 const api = vi.hoisted(() => ({
@@ -20,8 +19,7 @@ vi.mock('@/api/waterworks/waterworks', async orig => ({
   listWater: api.listWater,
   getAdByWaterWorksId: api.getAdByWaterWorksId,
 }))
-const ui = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import Home from './index.vue'
 
@@ -57,15 +55,12 @@ const devicePage = (n: number, total: number) => ({
 })
 
 async function mountHome() {
-  const screen = fakeScreenEntry(Home)
-  const w = mount(Home, { global: { plugins: [createPinia()], provide: screen.provide } })
-  screen.load()
-  await flushPromises()
+  const { wrapper: w, screen } = await mountScreen(Home)
   return { w, screen }
 }
 
-const tileNames = (w: ReturnType<typeof mount>) => w.findAll('.device-tile .tile__name').map(t => t.text())
-const tabButton = (w: ReturnType<typeof mount>, name: string) => w.findAll('[role="tab"]').find(t => t.text() === name)!
+const tileNames = (w: VueWrapper) => w.findAll('.device-tile .tile__name').map(t => t.text())
+const tabButton = (w: VueWrapper, name: string) => w.findAll('[role="tab"]').find(t => t.text() === name)!
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -157,10 +152,26 @@ describe('home paging and choices', () => {
     await tabButton(w, '高位水池').trigger('click')
     await flushPromises()
     expect(api.listDev).toHaveBeenLastCalledWith({ waterWorksId: '1', pageSize: '10', pageNum: 1, groupId: '12' })
-    // the chosen tab again asks nothing
-    await tabButton(w, '高位水池').trigger('click')
+  })
+
+  it('the chosen tab tapped again empties the grid and starts over at page 1', async () => {
+    api.listDev.mockImplementation(async (q: { pageNum: number }) => devicePage(q.pageNum, 25))
+    const { w, screen } = await mountHome()
+    screen.reachBottom()
     await flushPromises()
-    expect(api.listDev).toHaveBeenCalledTimes(2)
+    expect(w.findAll('.device-tile')).toHaveLength(20)
+
+    let answer!: (v: unknown) => void
+    api.listDev.mockReturnValue(new Promise(r => (answer = r)))
+    await tabButton(w, '取水泵站').trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenLastCalledWith({ waterWorksId: '1', pageSize: '10', pageNum: 1, groupId: '11' })
+    // emptied while page 1 is on its way
+    expect(w.findAll('.device-tile')).toHaveLength(0)
+    answer(devicePage(1, 25))
+    await flushPromises()
+    expect(tileNames(w)).toHaveLength(10)
+    expect(tileNames(w)[0]).toBe('设备1')
   })
 
   it('"刷新数据" loads both lists again without duplicating picker entries and asks devices once', async () => {

@@ -1,42 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 import { useUserStore } from '@/app/store/user'
 
 const api = vi.hoisted(() => ({ getCodeImg: vi.fn(), sendSmsCode: vi.fn(), register: vi.fn() }))
 vi.mock('@/api/login', async orig => ({ ...(await orig<typeof import('@/api/login')>()), ...api }))
-
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  errorToast: vi.fn(),
-  successToast: vi.fn(),
-  loading: vi.fn(),
-  closeLoading: vi.fn(),
-  confirm: vi.fn(async () => true),
-  reLaunch: vi.fn(async () => true),
-  redirectTo: vi.fn(async () => true),
-  navigateTo: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
-}))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import Login from './login.vue'
 import Register from './register.vue'
 
-async function mountScreen(component: typeof Login) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const screen = fakeScreenEntry(component)
-  const w = mount(component, { global: { plugins: [pinia], provide: screen.provide } })
-  screen.load()
-  await flushPromises()
-  return w
-}
+const open = async (component: Component) => (await mountScreen(component)).wrapper
 
-const input = (w: Awaited<ReturnType<typeof mountScreen>>, placeholder: string) =>
-  w.find(`input[placeholder="${placeholder}"]`)
-const button = (w: Awaited<ReturnType<typeof mountScreen>>, text: string) => {
+const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
+const button = (w: VueWrapper, text: string) => {
   const b = w.findAll('button').find(x => x.text() === text)
   if (!b) throw new Error('no button ' + text)
   return b
@@ -50,7 +28,7 @@ beforeEach(() => {
 describe('login screen', () => {
   it('with the captcha switched off hides its row and signs in without a code, then loads the user and relaunches', async () => {
     api.getCodeImg.mockResolvedValue({ code: 200, captchaEnabled: false })
-    const w = await mountScreen(Login)
+    const w = await open(Login)
     const store = useUserStore()
     const order: string[] = []
     store.Login = vi.fn(async () => {
@@ -86,7 +64,7 @@ describe('login screen', () => {
   })
 
   it('shows the missing field as an error toast and sends nothing', async () => {
-    const w = await mountScreen(Login)
+    const w = await open(Login)
     const store = useUserStore()
     store.Login = vi.fn()
     await w.find('[role="checkbox"]').trigger('click')
@@ -99,7 +77,7 @@ describe('login screen', () => {
   })
 
   it('stays, with the loading closed, when the user info cannot be loaded after signing in', async () => {
-    const w = await mountScreen(Login)
+    const w = await open(Login)
     const store = useUserStore()
     store.Login = vi.fn(async () => {})
     store.GetInfo = vi.fn(async () => {
@@ -117,7 +95,7 @@ describe('login screen', () => {
 
   it('a captcha that cannot be fetched leaves an empty picture that a tap fetches again', async () => {
     api.getCodeImg.mockRejectedValueOnce(new Error('offline'))
-    const w = await mountScreen(Login)
+    const w = await open(Login)
     expect(input(w, '请输入验证码').exists()).toBe(true)
     expect(w.find('img[alt="验证码"]').exists()).toBe(false)
     await w.find('[aria-label="验证码图片"]').trigger('click')
@@ -126,7 +104,7 @@ describe('login screen', () => {
   })
 
   it('asks for one new captcha however often the picture is tapped while it is on its way, and signs in with its uuid', async () => {
-    const w = await mountScreen(Login)
+    const w = await open(Login)
     let answer: (v: unknown) => void = () => {}
     api.getCodeImg.mockClear()
     api.getCodeImg.mockImplementation(() => new Promise(ok => (answer = ok)))
@@ -156,14 +134,14 @@ describe('login screen', () => {
 })
 
 describe('registration screen', () => {
-  async function fill(w: Awaited<ReturnType<typeof mountScreen>>) {
+  async function fill(w: VueWrapper) {
     await input(w, '请输入所属公司').setValue('澜栖水务')
     await input(w, '请输入登录手机号').setValue('13912345678')
     await input(w, '请输入手机验证码').setValue('123456')
   }
 
   it('with everything empty shows only the company message', async () => {
-    const w = await mountScreen(Register)
+    const w = await open(Register)
     await button(w, '申请').trigger('click')
     await flushPromises()
     expect(ui.toast.mock.calls).toEqual([['请输入您所属公司']])
@@ -171,7 +149,7 @@ describe('registration screen', () => {
   })
 
   it('carries a captcha uuid only after a failed application', async () => {
-    const w = await mountScreen(Register)
+    const w = await open(Register)
     expect(api.getCodeImg).not.toHaveBeenCalled()
     await fill(w)
     api.register.mockRejectedValueOnce(new Error('400'))
@@ -196,7 +174,7 @@ describe('registration screen', () => {
 
   it('names the account in the success dialog; cancel keeps the form, OK goes to the login screen', async () => {
     api.register.mockResolvedValue({ code: 200 })
-    const w = await mountScreen(Register)
+    const w = await open(Register)
     await fill(w)
     ui.confirm.mockResolvedValueOnce(false)
     await button(w, '申请').trigger('click')
@@ -211,4 +189,37 @@ describe('registration screen', () => {
     expect(api.register).toHaveBeenCalledTimes(2)
     expect(ui.redirectTo).toHaveBeenCalledWith('/pages/login')
   })
+})
+
+describe('SMS link', () => {
+  it.each([
+    ['login', Login, true],
+    ['registration', Register, false],
+  ])(
+    'on the %s screen shows the request is out, then counts down and cannot be tapped',
+    async (_, screen, phoneMode) => {
+      let answer!: (v: unknown) => void
+      api.sendSmsCode.mockReturnValue(new Promise(r => (answer = r)))
+      const w = await open(screen)
+      if (phoneMode) await w.find('.login__mode').trigger('click')
+      await input(w, '请输入登录手机号').setValue('13912345678')
+      const link = () => w.findAll('span').find(s => /获取验证码|秒后可重发/.test(s.text()))!
+      await link().trigger('click')
+      expect(
+        link()
+          .classes()
+          .some(c => c.endsWith('--busy')),
+      ).toBe(true)
+      await link().trigger('click')
+      expect(api.sendSmsCode).toHaveBeenCalledTimes(1)
+      expect(api.sendSmsCode).toHaveBeenCalledWith('13912345678')
+
+      answer({ code: 200 })
+      await flushPromises()
+      expect(link().text()).toBe('60秒后可重发')
+      await link().trigger('click')
+      expect(api.sendSmsCode).toHaveBeenCalledTimes(1)
+      w.unmount()
+    },
+  )
 })

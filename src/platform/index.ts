@@ -4,7 +4,6 @@ export {
   reLaunch,
   switchTab,
   navigateBack,
-  exitApp,
   type NavigateOptions,
   type Query,
 } from './navigation'
@@ -18,6 +17,5 @@ export {
   onScreenUnload,
 } from './screen'
 export { toast, errorToast, successToast, loading, closeLoading, confirm, alert } from './feedback'
-export { storage } from './storage'
-export { makePhoneCall, setClipboard, hasPhoneService } from './phone'
+export { makePhoneCall, setClipboard } from './phone'
 export { chooseImage, previewImage, getLocation, share, type Position } from './media'

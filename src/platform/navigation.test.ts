@@ -8,6 +8,7 @@ import {
   reLaunch,
   redirectTo,
   registerScreens,
+  restoreStack,
   resetNavigation,
   setNavigationGuard,
   switchTab,
@@ -88,9 +89,11 @@ describe('screen stack', () => {
     const seen: string[] = []
     await reLaunch('/pages/home')
     await navigateTo('/pages/a')
-    setNavigationGuard((kind, url) => {
-      seen.push(`${kind} ${url}`)
-      return url !== '/pages/b'
+    setNavigationGuard({
+      allows(kind, url) {
+        seen.push(`${kind} ${url}`)
+        return url !== '/pages/b'
+      },
     })
     expect(await navigateTo('/pages/b')).toBe(false)
     await redirectTo('/pages/a?x=1')
@@ -111,5 +114,32 @@ describe('screen stack', () => {
     await navigateTo('/pages/a', { events: { callbackData: got } })
     topScreen()!.events.callbackData({ result: '更新数据' })
     expect(got).toHaveBeenCalledWith({ result: '更新数据' })
+  })
+})
+
+describe('putting back the stack after a reload', () => {
+  it('rebuilds the screens in order without opening them, the root tab alive', async () => {
+    expect(await restoreStack(['/pages/t1', '/pages/a?id=1', '/pages/b'])).toBe(true)
+    expect(nav.stack.map(e => [e.def.path, e.query])).toEqual([
+      ['pages/t1', {}],
+      ['pages/a', { id: '1' }],
+      ['pages/b', {}],
+    ])
+    expect(nav.tabs.map(t => t.def.path)).toEqual(['pages/t1'])
+    expect(nav.stack.every(e => e.hooks.load.length === 0)).toBe(true)
+  })
+
+  it.each([
+    ['nothing', []],
+    ['an address outside the registry', ['/pages/home', '/pages/gone']],
+    ['a tab above the root', ['/pages/home', '/pages/t2']],
+    ['a screen the guard refuses', ['/pages/home', '/pages/b']],
+  ])('changes nothing for %s, and the guard starts nothing', async (_n, urls) => {
+    await reLaunch('/pages/a')
+    const refused = vi.fn()
+    setNavigationGuard({ allows: (_k, url) => url !== '/pages/b', refused })
+    expect(await restoreStack(urls)).toBe(false)
+    expect(paths()).toEqual(['pages/a'])
+    expect(refused).not.toHaveBeenCalled()
   })
 })

@@ -35,11 +35,40 @@ export interface ScreenEntry {
   hooks: ScreenHooks
 }
 
-/** Guard: return false to cancel the navigation (it may start another one itself). */
-export type NavigationGuard = (kind: NavKind, url: string) => boolean
+/** The guard: a navigation goes ahead only when `allows` says so; `refused` may start another one in its place. */
+export interface NavigationGuard {
+  allows(kind: NavKind, url: string): boolean
+  refused?(kind: NavKind, url: string): void
+}
+
+/**
+ * What the stack tells the browser history (history.ts). Until one is bound the stack works alone,
+ * as in unit tests.
+ */
+export interface StackHistory {
+  /** resolves once earlier moves of the browser history have landed */
+  settled(): Promise<void>
+  /** a screen was opened on top */
+  pushed(): void
+  /** the top screen was replaced */
+  replaced(): void
+  /** `n` screens were closed by going back */
+  popped(n: number): void
+  /** the stack was cut to one root screen that stood `depth` screens deep before */
+  rooted(depth: number, relaunch: boolean): Promise<void>
+}
+
+const noHistory: StackHistory = {
+  settled: () => Promise.resolve(),
+  pushed() {},
+  replaced() {},
+  popped() {},
+  rooted: () => Promise.resolve(),
+}
 
 const defs = new Map<string, ScreenDef>()
 let guard: NavigationGuard | null = null
+let sync: StackHistory = noHistory
 let nextKey = 1
 
 /** Alive screens: `stack[0]` is the root (the entry screen or a tab); tabs stay alive in `tabs` until a relaunch. */
@@ -54,12 +83,12 @@ export function registerScreens(list: ScreenDef[]): void {
   for (const d of list) defs.set(d.path, d)
 }
 
-export function screenDefs(): ScreenDef[] {
-  return [...defs.values()]
-}
-
 export function setNavigationGuard(g: NavigationGuard | null): void {
   guard = g
+}
+
+export function setStackHistory(h: StackHistory | null): void {
+  sync = h ?? noHistory
 }
 
 export function topScreen(): ScreenEntry | undefined {
@@ -123,112 +152,15 @@ function resolve(kind: NavKind, url: string): ScreenDef | null {
 }
 
 function passes(kind: NavKind, url: string): boolean {
-  return guard ? guard(kind, url) : true
-}
-
-// ---- browser history: the address bar mirrors the top screen; back is the back action ----
-
-// The root screen always sits on the app's first history entry, so an entry's depth is also its place.
-interface HistState {
-  app: 'nav'
-  gen: number
-  depth: number
-}
-
-// unique per page load: entries left from before a reload count as closed screens too
-let gen = Date.now()
-let ignorePops = 0
-let popWaiter: (() => void) | null = null
-let historyReady: Promise<void> = Promise.resolve()
-let historyBound = false
-
-function hashOf(entry: ScreenEntry | undefined): string {
-  return entry ? '#' + entry.url : '#/'
-}
-
-function writeHistory(mode: 'push' | 'replace'): void {
-  if (typeof history === 'undefined') return
-  const state: HistState = { app: 'nav', gen, depth: nav.stack.length - 1 }
-  const url = location.pathname + location.search + hashOf(topScreen())
-  try {
-    if (mode === 'push') history.pushState(state, '', url)
-    else history.replaceState(state, '', url)
-  } catch {
-    /* history can refuse (sandboxed frames); navigation still works */
-  }
-}
-
-/** Moves the browser history without letting our popstate handler act on it. */
-function silentGo(delta: number): void {
-  if (typeof history === 'undefined' || delta === 0) return
-  ignorePops++
-  historyReady = new Promise<void>(res => {
-    popWaiter = res
-    // some engines never fire popstate for go(): don't wait forever
-    setTimeout(() => {
-      if (popWaiter === res) {
-        popWaiter = null
-        ignorePops = Math.max(0, ignorePops - 1)
-        res()
-      }
-    }, 300)
-  })
-  history.go(delta)
-}
-
-function onPopState(e: PopStateEvent): void {
-  if (ignorePops > 0) {
-    ignorePops--
-    const w = popWaiter
-    popWaiter = null
-    w?.()
-    return
-  }
-  const st = e.state as HistState | null
-  const depth = nav.stack.length - 1
-  if (!st) {
-    // a new address typed or linked from outside (one entry past ours): open it on top
-    const url = location.hash.replace(/^#/, '')
-    silentGo(-1)
-    if (url.startsWith('/pages/')) void openFromAddress(url)
-    return
-  }
-  if (st.app !== 'nav') {
-    // someone else's entry (the consent dialogs' one), only ever ahead of ours
-    silentGo(-1)
-    return
-  }
-  if (st.gen !== gen) {
-    // an entry from before a relaunch, only ever ahead of ours: those screens are closed for good
-    silentGo(depth - st.depth)
-    return
-  }
-  if (st.depth < depth) {
-    popScreens(depth - st.depth)
-  } else if (st.depth > depth) {
-    silentGo(depth - st.depth)
-  }
-}
-
-// back on our own entry first, so the address is opened like any other navigation (and its failure leaves nothing behind)
-async function openFromAddress(url: string): Promise<void> {
-  await historyReady
-  await navigateTo(url)
-}
-
-/** Starts listening to the back button; after a reload, first returns to the first entry (the root's place). */
-export function bindHistory(): void {
-  if (historyBound || typeof window === 'undefined') return
-  historyBound = true
-  window.addEventListener('popstate', onPopState)
-  const st = history.state as HistState | null
-  if (st && st.app === 'nav' && st.depth > 0) silentGo(-st.depth)
+  if (!guard || guard.allows(kind, url)) return true
+  guard.refused?.(kind, url)
+  return false
 }
 
 // ---- operations ----
 
-function popScreens(n: number): void {
-  // unmounting a screen's host runs its unload hooks
+/** Closes the top `n` screens, never the root; unmounting a screen's host runs its unload hooks. */
+export function popScreens(n: number): void {
   const keep = Math.max(1, nav.stack.length - n)
   nav.stack = nav.stack.slice(0, keep)
 }
@@ -243,9 +175,9 @@ export async function navigateTo(url: string, opts: NavigateOptions = {}): Promi
   if (!passes('navigateTo', url)) return false
   if (def.tab) return doSwitchTab(def, url)
   const entry = await createEntry(def, url, opts.events ?? {})
-  await historyReady
+  await sync.settled()
   nav.stack = [...nav.stack, entry]
-  writeHistory('push')
+  sync.pushed()
   return true
 }
 
@@ -255,10 +187,9 @@ export async function redirectTo(url: string): Promise<boolean> {
   if (!passes('redirectTo', url)) return false
   if (def.tab) return doSwitchTab(def, url)
   const entry = await createEntry(def, url)
-  await historyReady
-  const below = nav.stack.slice(0, -1)
-  nav.stack = [...below, entry]
-  writeHistory('replace')
+  await sync.settled()
+  nav.stack = [...nav.stack.slice(0, -1), entry]
+  sync.replaced()
   return true
 }
 
@@ -267,16 +198,12 @@ export async function reLaunch(url: string): Promise<boolean> {
   if (!def) return false
   if (!passes('reLaunch', url)) return false
   const entry = await createEntry(def, url)
-  await historyReady
-  // back to the root's entry: what lies ahead of it is forgotten with the closed screens
+  await sync.settled()
   const depth = nav.stack.length - 1
   nav.tabs = def.tab ? [entry] : []
   nav.stack = [entry]
   nav.exited = false
-  gen++
-  if (depth > 0) silentGo(-depth)
-  await historyReady
-  writeHistory('replace')
+  await sync.rooted(depth, true)
   return true
 }
 
@@ -299,12 +226,10 @@ async function doSwitchTab(def: ScreenDef, url: string): Promise<boolean> {
     entry = nav.tabs.find(t => t.def.path === def.path) ?? made
     if (entry === made) nav.tabs = [...nav.tabs, made]
   }
-  await historyReady
+  await sync.settled()
   const depth = nav.stack.length - 1
   nav.stack = [entry]
-  if (depth > 0) silentGo(-depth)
-  await historyReady
-  writeHistory('replace')
+  await sync.rooted(depth, false)
   return true
 }
 
@@ -315,9 +240,25 @@ export async function navigateBack(delta = 1): Promise<boolean> {
     return true
   }
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), depth)
-  await historyReady
+  await sync.settled()
   popScreens(n)
-  silentGo(-n)
+  sync.popped(n)
+  return true
+}
+
+/**
+ * Puts back the screens a reload closed, bottom first, without opening them: each loads when it
+ * comes to the top. Nothing changes unless every address names a screen the guard lets through
+ * (only the root may be a tab).
+ */
+export async function restoreStack(urls: string[]): Promise<boolean> {
+  const found = urls.map(u => defs.get(parseUrl(u).path))
+  if (!found.length || found.some((d, i) => !d || (i > 0 && d.tab))) return false
+  if (guard && urls.some((u, i) => !guard!.allows(i === 0 ? 'reLaunch' : 'navigateTo', u))) return false
+  const entries = await Promise.all(found.map((d, i) => createEntry(d!, urls[i])))
+  nav.tabs = entries[0].def.tab ? [entries[0]] : []
+  nav.stack = entries
+  nav.exited = false
   return true
 }
 
@@ -331,14 +272,11 @@ export function exitApp(): void {
   }
 }
 
-/** Test hook: forget every screen and the registry state. */
+/** Test hook: forget every screen, the guard and the history binding. */
 export function resetNavigation(): void {
   nav.stack = []
   nav.tabs = []
   nav.exited = false
   guard = null
-  gen++
-  ignorePops = 0
-  popWaiter = null
-  historyReady = Promise.resolve()
+  sync = noHistory
 }

@@ -1,7 +1,7 @@
 // Mount a screen in unit tests without the frame: a fake entry carries the query and the hooks.
 import { markRaw, ref, type Component } from 'vue'
 import { vi } from 'vitest'
-import { createPinia } from 'pinia'
+import { createPinia, type Pinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Listener, Query, ScreenEntry } from './navigation'
 import type { Position } from './media'
@@ -65,6 +65,8 @@ export interface MountScreenOptions {
   props?: Record<string, unknown>
   stubs?: Record<string, Component | boolean>
   attachTo?: HTMLElement | string
+  /** a Pinia the test has filled beforehand (a signed-in session); a fresh one by default */
+  pinia?: Pinia
   /** leave the load event to the test */
   noLoad?: boolean
 }
@@ -75,7 +77,7 @@ export async function mountScreen(component: Component, opts: MountScreenOptions
   const wrapper = mount(component as never, {
     props: opts.props as never,
     attachTo: opts.attachTo,
-    global: { plugins: [createPinia()], provide: screen.provide, stubs: opts.stubs },
+    global: { plugins: [opts.pinia ?? createPinia()], provide: screen.provide, stubs: opts.stubs },
   }) as VueWrapper
   if (!opts.noLoad) {
     screen.load()

@@ -1,8 +1,9 @@
+import type { FieldRule } from 'vant'
 import { describe, expect, it } from 'vitest'
 import {
   captchaOf,
+  profileFormOf,
   displayName,
-  firstError,
   isMobile,
   loginBlock,
   phoneRules,
@@ -11,6 +12,19 @@ import {
   registerBlock,
   staffRules,
 } from './accountRules'
+
+/** The message of the first rule the value fails, as Vant shows it at the field; '' when all pass. */
+function firstError(rules: FieldRule[], value: unknown): string {
+  for (const rule of rules) {
+    const verdict = rule.validator ? rule.validator(value, rule) : true
+    if (verdict !== true) {
+      if (typeof verdict === 'string') return verdict
+      const m = rule.message
+      return typeof m === 'function' ? m(value, rule) : (m ?? '')
+    }
+  }
+  return ''
+}
 
 describe('mobile number rule', () => {
   it.each([
@@ -165,7 +179,7 @@ describe('captchaOf', () => {
     ['off keeps the last picture and uuid', { captchaEnabled: false }, { ...prev, enabled: false }],
     ['on without a picture shows none', { captchaEnabled: true }, { enabled: true, img: '', uuid: '' }],
     ['a malformed answer counts as on with no picture', null, { enabled: true, img: '', uuid: '' }],
-    ['wrong types are ignored', { img: 5, uuid: {} }, { enabled: true, img: '', uuid: '' }],
+    ['a picture or uuid that is no text is ignored', { img: {}, uuid: [] }, { enabled: true, img: '', uuid: '' }],
   ])('%s', (_, answer, expected) => {
     expect(captchaOf(answer, prev)).toEqual(expected)
   })
@@ -183,5 +197,32 @@ describe('displayName', () => {
     ['', null, ''],
   ])('nickName %j, name %j → %j', (nick, name, shown) => {
     expect(displayName(nick, name)).toBe(shown)
+  })
+})
+
+describe('profileFormOf', () => {
+  it('keeps every field of the record and makes the edited ones texts', () => {
+    const record = {
+      userId: 7,
+      userName: 'wang',
+      nickName: { a: 1 },
+      phonenumber: 13800000009,
+      email: null,
+      sex: ['0'],
+      dept: { deptName: '研发' },
+    }
+    expect(profileFormOf(record)).toEqual({
+      userId: 7,
+      userName: 'wang',
+      nickName: '',
+      phonenumber: '13800000009',
+      email: '',
+      sex: '',
+      dept: { deptName: '研发' },
+    })
+  })
+
+  it.each([null, 'x', [{ nickName: '小王' }]])('gives an empty form for %j', record => {
+    expect(profileFormOf(record)).toEqual({ userName: '', nickName: '', phonenumber: '', email: '', sex: '' })
   })
 })

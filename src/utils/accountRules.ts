@@ -1,19 +1,13 @@
 import type { FieldRule } from 'vant'
-import type { LoginForm } from '@/types/user'
-
-/** Form values arrive as text, but backend records may carry numbers or null. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+import type { LoginForm, User } from '@/types/user'
+import { recordOf, textOf } from '@/utils/values'
 
 /** Eleven digits: "1", one of 3 to 9, nine more. */
 export function isMobile(value: unknown): boolean {
   return /^1[3-9]\d{9}$/.test(textOf(value))
 }
 
-export function isEmail(value: unknown): boolean {
+function isEmail(value: unknown): boolean {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(textOf(value))
 }
 
@@ -47,20 +41,7 @@ export const staffRules = {
   phonenumber: phoneRules,
 } satisfies Record<string, FieldRule[]>
 
-/** The message of the first rule the value fails, as Vant shows it at the field; '' when all pass. */
-export function firstError(rules: FieldRule[], value: unknown): string {
-  for (const rule of rules) {
-    const verdict = rule.validator ? rule.validator(value, rule) : true
-    if (verdict !== true) {
-      if (typeof verdict === 'string') return verdict
-      const m = rule.message
-      return typeof m === 'function' ? m(value, rule) : (m ?? '')
-    }
-  }
-  return ''
-}
-
-export type LoginBlock = { kind: 'agreement' } | { kind: 'field'; message: string }
+type LoginBlock = { kind: 'agreement' } | { kind: 'field'; message: string }
 
 /** Why "登录" may not go ahead yet, checked in the screen's order; null when it may. */
 export function loginBlock(
@@ -96,17 +77,30 @@ export interface Captcha {
 
 /** The captcha after an answer of getCodeImg: absent `captchaEnabled` means on; off keeps the last picture. */
 export function captchaOf(answer: unknown, prev: Captcha): Captcha {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
+  const a = recordOf(answer) ?? {}
   if (a.captchaEnabled === false) return { ...prev, enabled: false }
-  return {
-    enabled: true,
-    img: typeof a.img === 'string' && a.img !== '' ? `data:image/gif;base64,${a.img}` : '',
-    uuid: typeof a.uuid === 'string' ? a.uuid : '',
-  }
+  const img = textOf(a.img)
+  return { enabled: true, img: img ? `data:image/gif;base64,${img}` : '', uuid: textOf(a.uuid) }
 }
 
 /** The name the mine hub shows: the nickname, unless it is missing, empty or the text "null". */
 export function displayName(nickName: unknown, name: unknown): string {
-  if (typeof nickName === 'string' && nickName !== '' && nickName !== 'null') return nickName
-  return typeof name === 'string' ? name : ''
+  const nick = textOf(nickName)
+  return nick && nick !== 'null' ? nick : textOf(name)
+}
+
+/**
+ * The profile forms' copy of the user record: every field travels back as it came, and the fields
+ * the forms edit are texts, so an odd answer cannot put a list or an object into an input.
+ */
+export function profileFormOf(record: unknown): User {
+  const r = recordOf<User>(record) ?? {}
+  return {
+    ...r,
+    userName: textOf(r.userName),
+    nickName: textOf(r.nickName),
+    phonenumber: textOf(r.phonenumber),
+    email: textOf(r.email),
+    sex: textOf(r.sex),
+  }
 }

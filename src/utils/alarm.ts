@@ -1,20 +1,9 @@
 // Rules of the alarm list and the alarm handling screen. Inputs come straight
 // from backend records, so every function accepts anything and never throws.
+import { codeOf, textOf } from '@/utils/values'
 
 /** A code as the backend may send it: 2, "2", or something unusable. */
 type Code = unknown
-
-/** Codes compare by their digits: 2 and "2" are the same code. */
-export function codeOf(value: Code): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value)
-  return null
-}
-
-/** Rows of a list answer may be anything; only objects are records. */
-export function isRecord<T>(value: T): value is T & object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Levels with their own line, button and icon style. */
 export type AlarmLevelStyle = 'level1' | 'level2' | 'level3'
@@ -85,10 +74,6 @@ export function alarmStatusIndexOf(status: Code): number {
 /** Name of a status in the picker; empty outside 0 to 2. */
 export function alarmStatusNameOf(status: Code): string {
   return ALARM_STATUS_PICKER[alarmStatusIndexOf(status)]?.name ?? ''
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** Text of the "忽略" confirm dialog. */

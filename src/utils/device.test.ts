@@ -13,10 +13,10 @@ import {
   fillModelNameByRel,
   fillModelNameByRelShort,
   isChosenId,
+  modelNumberOf,
   findTextByBoolValue,
   findTextByEnumValue,
   findTextByModelValue,
-  listOf,
   monitoredValueOf,
   relayText,
   roundHalfUp,
@@ -97,6 +97,25 @@ describe('camera registration', () => {
     expect(cameraText(status)).toBe(text)
     expect(cameraPicturePath(status)).toBe(picture)
     expect(cameraIconPath(status)).toBe(icon)
+  })
+})
+
+describe('modelNumberOf', () => {
+  // the reading rule of reported values: unlike a plain number, an empty report is 0
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    [false, 0],
+    [true, 1],
+    ['1', 1],
+    [' 2 ', 2],
+    [0, 0],
+    [undefined, NaN],
+    [null, NaN],
+    ['x', NaN],
+    [{}, NaN],
+  ])('%j reads as %d', (v, n) => {
+    expect(modelNumberOf(v)).toBe(n)
   })
 })
 
@@ -307,6 +326,10 @@ describe('relay and monitored value texts', () => {
     ['enum with options', { type: 'enum', shadow: '2', enumList: [{ value: '2', text: '高' }] }, { text: '高' }],
     ['enum without options', { type: 'enum', shadow: '2', unit: '', enumList: [] }, { value: '2', unit: '' }],
     ['bool', { type: 'bool', shadow: '0', trueText: '有', falseText: '无' }, { text: '无' }],
+    // a relay reported among the monitored values shows its state word, not the digit
+    ['relay on', { type: 'relay', shadow: '1', trueText: '有电', falseText: '断电' }, { text: '有电' }],
+    ['relay off', { type: 'relay', shadow: 0, trueText: '有电', falseText: '断电' }, { text: '断电' }],
+    ['relay other', { type: 'relay', shadow: '3', trueText: '有电', falseText: '断电' }, { text: '3' }],
     ['number with unit', { type: 'decimal', shadow: 1.5, unit: 'MPa' }, { value: '1.5', unit: 'MPa' }],
     ['absent shadow', { type: 'integer' }, { value: '', unit: '' }],
   ])('%s', (_case, item, shown) => {
@@ -342,12 +365,6 @@ describe('commands', () => {
 
   it('titles the confirm dialog with the item and the option', () => {
     expect(commandTitle({ name: '1号泵' }, '开启')).toBe('1号泵(开启)')
-  })
-})
-
-describe('listOf', () => {
-  it.each([[undefined], [null], ['rows'], [{ length: 1 }]])('%j counts as empty', v => {
-    expect(listOf(v)).toEqual([])
   })
 })
 

@@ -2,6 +2,7 @@
 // value texts, relation texts and the command request. Pure: no requests, no state.
 import { imgOf } from '@/app/config'
 import type { CommandRequest } from '@/types/device'
+import { listOf, numberOf, recordOf, recordsOf, sameCode, textOf } from '@/utils/values'
 
 type Scalar = string | number | boolean | null | undefined
 
@@ -30,46 +31,10 @@ export interface RunStatusLike {
   readOnlyList?: readonly (ModelItemLike | null | undefined)[] | null
 }
 
-/** Display text of any backend scalar: absent is empty. */
-export function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
-
-/** A backend list, or empty when the answer left it out or sent something else. */
-export function listOf<T>(v: readonly T[] | null | undefined | unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : []
-}
-
-/** The records of a backend list, skipping anything that is not a record. */
-export function recordsOf<T extends object>(v: unknown): T[] {
-  return listOf<unknown>(v).filter((x): x is T => !!x && typeof x === 'object' && !Array.isArray(x))
-}
-
-export function modelItemsOf<T extends ModelItemLike = ModelItemLike>(v: unknown): T[] {
-  return recordsOf<T>(v)
-}
-
-const itemsOf = modelItemsOf
-
-/** Numeric value of a number or digit text; an empty text counts as 0, anything else as NaN. */
-export function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
+/** A reported model value as a number: an empty text counts as 0, and so does false (true as 1). */
+export function modelNumberOf(v: unknown): number {
   if (typeof v === 'boolean') return v ? 1 : 0
-  if (typeof v === 'string') {
-    const s = v.trim()
-    return s === '' ? 0 : Number(s)
-  }
-  return NaN
-}
-
-const DIGITS = /^\s*-?\d+(\.\d+)?\s*$/
-
-/** Ids match as text, and also numerically when both are numbers or digit texts ("3" = 3). */
-function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  if (textOf(a) === textOf(b)) return true
-  const numeric = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && DIGITS.test(v))
-  return numeric(a) && numeric(b) && Number(a) === Number(b)
+  return typeof v === 'string' && v.trim() === '' ? 0 : numberOf(v)
 }
 
 // ---------------------------------------------------------------- device status
@@ -183,13 +148,13 @@ export function roundHalfUp(n: number, digits = 2): number {
 
 export function findTextByEnumValue(value: unknown, options: unknown): string {
   const v = textOf(value)
-  const hit = listOf<EnumOptionLike | null>(options).find(o => !!o && typeof o === 'object' && textOf(o.value) === v)
+  const hit = recordsOf<EnumOptionLike>(options).find(o => textOf(o.value) === v)
   return hit ? textOf(hit.text) : v
 }
 
 export function findTextByBoolValue(value: unknown, item: ModelItemLike | null | undefined): string {
   if (value === null || value === undefined) return ''
-  const n = numberOf(value)
+  const n = modelNumberOf(value)
   if (n === 0) return textOf(item?.falseText)
   if (n === 1) return textOf(item?.trueText)
   return textOf(value)
@@ -207,7 +172,7 @@ export function findTextByModelValue(item: ModelItemLike | null | undefined, val
       return `${textOf(value)}${unit}`
     case 'bool':
     case 'relay':
-      return numberOf(value) === 1 ? textOf(item.trueText) : textOf(item.falseText)
+      return modelNumberOf(value) === 1 ? textOf(item.trueText) : textOf(item.falseText)
     case 'enum':
       return findTextByEnumValue(value, item.enumList)
     case 'string':
@@ -226,7 +191,7 @@ export interface RelationText {
 const NO_RELATION: RelationText = { label: '', state: '' }
 
 function relayState(relay: ModelItemLike): string | null {
-  const n = numberOf(relay.shadow)
+  const n = modelNumberOf(relay.shadow)
   if (n === 1) return textOf(relay.trueText)
   if (n === 0) return textOf(relay.falseText)
   return null
@@ -234,13 +199,13 @@ function relayState(relay: ModelItemLike): string | null {
 
 function readOnlyRelation(relId: unknown, record: RunStatusLike): RelationText {
   let result = NO_RELATION
-  for (const item of itemsOf(record.readOnlyList)) {
-    if (!sameId(item.id, relId)) continue
+  for (const item of recordsOf<ModelItemLike>(record.readOnlyList)) {
+    if (!sameCode(item.id, relId)) continue
     let state: string
     if (item.type === 'enum' && listOf(item.enumList).length > 0)
       state = findTextByEnumValue(item.shadow, item.enumList)
     else if (item.type === 'bool' && listOf(item.boolList).length > 0)
-      state = numberOf(item.shadow) === 1 ? '开启' : '关闭'
+      state = modelNumberOf(item.shadow) === 1 ? '开启' : '关闭'
     else state = textOf(item.shadow)
     result = { label: `${textOf(item.name)} : `, state }
   }
@@ -251,8 +216,8 @@ function readOnlyRelation(relId: unknown, record: RunStatusLike): RelationText {
 export function fillModelNameByRel(relIdentifier: unknown, record: RunStatusLike | null | undefined): RelationText {
   if (!record || textOf(relIdentifier) === '') return NO_RELATION
   let result: RelationText | null = null
-  for (const relay of itemsOf(record.relayList)) {
-    if (!sameId(relay.id, relIdentifier)) continue
+  for (const relay of recordsOf<ModelItemLike>(record.relayList)) {
+    if (!sameCode(relay.id, relIdentifier)) continue
     const state = relayState(relay)
     result = state === null ? { label: '未知', state: '' } : { label: `${textOf(relay.name)} : `, state }
   }
@@ -265,28 +230,31 @@ export function fillModelNameByRelShort(
   record: RunStatusLike | null | undefined,
 ): RelationText {
   if (!record || textOf(relIdentifier) === '') return NO_RELATION
-  const relays = itemsOf(record.relayList)
+  const relays = recordsOf<ModelItemLike>(record.relayList)
   if (relays.length === 0) return readOnlyRelation(relIdentifier, record)
   let result = NO_RELATION
   for (const relay of relays) {
-    if (sameId(relay.id, relIdentifier)) result = { label: relayState(relay) ?? '未知', state: '' }
+    if (sameCode(relay.id, relIdentifier)) result = { label: relayState(relay) ?? '未知', state: '' }
   }
   return result
 }
 
 /** Relay row text of the detail screens. */
 export function relayText(shadow: unknown): { text: string; open: boolean } {
-  const n = numberOf(shadow)
+  const n = modelNumberOf(shadow)
   if (n === 1) return { text: '已开启', open: true }
   if (n === 0) return { text: '已关闭', open: false }
   return { text: '未知', open: false }
 }
 
-/** A monitored value as the detail screens show it: a label text, or a bold number with a grey unit. */
+/**
+ * A monitored value as the detail screens show it: a label text, or a bold number with a grey unit.
+ * A relay reported among the monitored values has state words like a bool, so it shows them too.
+ */
 export function monitoredValueOf(item: ModelItemLike): { text: string } | { value: string; unit: string } {
   if (item.type === 'enum' && listOf(item.enumList).length > 0)
     return { text: findTextByEnumValue(item.shadow, item.enumList) }
-  if (item.type === 'bool') return { text: findTextByBoolValue(item.shadow, item) }
+  if (item.type === 'bool' || item.type === 'relay') return { text: findTextByBoolValue(item.shadow, item) }
   return { value: textOf(item.shadow), unit: textOf(item.unit) }
 }
 
@@ -317,7 +285,7 @@ export function commandTitle(item: ModelItemLike | null | undefined, optionText:
 
 /** The live-value lines of a device tile: every app entry but the tank levels, which have gauges. */
 export function showAppLinesOf(showAppList: unknown): string[] {
-  return modelItemsOf(showAppList)
+  return recordsOf<ModelItemLike>(showAppList)
     .filter(entry => entry.deviceType !== 'liquid')
     .map(entry => `${textOf(entry.name)}：${findTextByModelValue(entry, entry.shadow)}`)
 }
@@ -330,7 +298,6 @@ export function isChosenId(id: unknown): boolean {
 
 /** Banners of an ad answer: the first record's comma-separated pictures, else the defaults. */
 export function adBannersOf(ads: unknown, defaults: readonly string[]): string[] {
-  const first = listOf<unknown>(ads)[0] as { adImgsUrl?: unknown } | null | undefined
-  const urls = first && typeof first === 'object' ? textOf(first.adImgsUrl) : ''
+  const urls = textOf(recordOf(listOf(ads)[0])?.adImgsUrl)
   return urls ? urls.split(',') : [...defaults]
 }

@@ -1,5 +1,6 @@
 // Tank-level gauges of the statistics tab, built from the liquid model rows.
-import { roundHalfUp, textOf } from '@/utils/device'
+import { roundHalfUp } from '@/utils/device'
+import { isRecord, numberOf, textOf } from '@/utils/values'
 
 export interface LiquidModelRowLike {
   deviceName?: string | null
@@ -17,19 +18,12 @@ export interface GaugeEntry {
   deviceId: string
 }
 
-/** A finite number from a number or a numeric text; anything else is NaN. */
-function finite(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
-
 function specsOf(specs: unknown): Record<string, unknown> {
-  if (specs && typeof specs === 'object') return specs as Record<string, unknown>
+  if (isRecord(specs)) return specs
   if (typeof specs !== 'string') return {}
   try {
     const parsed: unknown = JSON.parse(specs)
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+    return isRecord(parsed) ? parsed : {}
   } catch {
     return {}
   }
@@ -45,8 +39,8 @@ function roundHalfAwayFromZero(x: number): number {
 export function gaugeEntryOf(row: LiquidModelRowLike | null | undefined): GaugeEntry {
   const values = specsOf(row?.specs)
   const unit = textOf(values.unit)
-  const shadow = finite(values.shadow)
-  const max = finite(values.max)
+  const shadow = numberOf(values.shadow)
+  const max = numberOf(values.max)
   const hasLevel = Number.isFinite(shadow)
   const hasMax = Number.isFinite(max)
   const level = hasLevel ? roundHalfUp(shadow) : NaN

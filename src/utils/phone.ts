@@ -1,4 +1,5 @@
-import { makePhoneCall, setClipboard } from '@/platform/phone'
+import { makePhoneCall, setClipboard } from '@/platform'
+import { textOf } from '@/utils/values'
 
 /**
  * Dials the number; where the phone cannot (no call service, a refused or odd number),
@@ -9,7 +10,7 @@ export async function callOrCopy(
   onCopied: () => void,
   onCopyFailed?: () => void,
 ): Promise<'called' | 'copied' | 'failed'> {
-  const n = String(number ?? '').trim()
+  const n = textOf(number).trim()
   try {
     await makePhoneCall(n)
     return 'called'

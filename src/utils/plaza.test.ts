@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platformFakes as platform } from '@/platform/testing'
 
-const platform = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_url: string) => true),
-  switchTab: vi.fn(async (_url: string) => true),
-  share: vi.fn(async (_p: unknown) => true),
-  toast: vi.fn(),
-  successToast: vi.fn(),
-}))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import {
   categoryTabsOf,
@@ -17,14 +11,11 @@ import {
   openProduct,
   productShareOf,
   productUrlOf,
-  rowsOf,
   sharePlaza,
   shareProduct,
 } from './plaza'
 
-beforeEach(() => {
-  for (const fn of Object.values(platform)) fn.mockClear()
-})
+beforeEach(() => vi.clearAllMocks())
 
 describe('linkTargetOf', () => {
   const entry = { path: '/pages/alarm/alarm', component: '/pages/plaza/jianjie' }
@@ -141,17 +132,6 @@ describe('categoryTabsOf', () => {
   })
   it.each([undefined, null, 'x', { rows: [] }])('gives no tabs for %j', input => {
     expect(categoryTabsOf(input)).toEqual([])
-  })
-})
-
-describe('rowsOf', () => {
-  it.each([
-    [{ code: 200, rows: [{ a: 1 }, null, 3, { b: 2 }] }, [{ a: 1 }, { b: 2 }]],
-    [{ code: 200, rows: 'oops' }, []],
-    [{ code: 200 }, []],
-    [null, []],
-  ])('%j', (input, expected) => {
-    expect(rowsOf(input)).toEqual(expected)
   })
 })
 

@@ -2,31 +2,21 @@
 import { navigateTo, share, successToast, switchTab, toast } from '@/platform'
 import type { DictEntry } from '@/types/dict'
 import type { Product } from '@/types/product'
+import { isRecord, recordsOf, textOf } from '@/utils/values'
 
 export const COMPANY_CATEGORY = 'VOXA_COMPANY'
 export const UF_CATEGORY = 'VOXA_UF'
 export const JISHU_CATEGORY = 'VOXA_JISHU'
 export const PRODUCT_CATEGORY_DICT = 'platform_product_category'
 
-export const NOT_ARTICLE = '该内容不是文章'
+const NOT_ARTICLE = '该内容不是文章'
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** The rows of a list answer, keeping only records: a malformed answer gives an empty list. */
-export function rowsOf<T>(answer: unknown, key: 'rows' | 'data' = 'rows'): T[] {
-  const list = isRecord(answer) ? answer[key] : undefined
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
-}
+// a key, path or label with spaces around it still names the same thing
+const text = (v: unknown) => textOf(v).trim()
 
 // ---- backend menus (entry screen and workbench) ----
 
-export interface MenuTarget {
+interface MenuTarget {
   kind: 'switchTab' | 'navigateTo'
   url: string
 }
@@ -90,7 +80,7 @@ export interface CategoryTab {
 /** One tab per dictionary entry in dictionary order; with `only`, just the entry of that value. */
 export function categoryTabsOf(entries: unknown, only?: string): CategoryTab[] {
   const tabs: CategoryTab[] = []
-  for (const e of rowsOf<DictEntry>({ data: entries }, 'data')) {
+  for (const e of recordsOf<DictEntry>(entries)) {
     const value = text(e.dictValue)
     if (!value) continue
     if (only !== undefined && value !== only) continue
@@ -101,7 +91,7 @@ export function categoryTabsOf(entries: unknown, only?: string): CategoryTab[] {
 
 // ---- sharing ----
 
-export const PLAZA_SHARE = { title: '澜栖物联，开创人工智能健康饮用水水时代', path: '/pages/home' } as const
+const PLAZA_SHARE = { title: '澜栖物联，开创人工智能健康饮用水水时代', path: '/pages/home' } as const
 
 export function canShare(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function'

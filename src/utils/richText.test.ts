@@ -57,9 +57,14 @@ describe('richTextByImg', () => {
     expect(richTextByImg(input)).toBe(expected)
   })
 
-  it.each([null, undefined, 42, { a: 1 }])('gives an empty text for %s', input => {
+  it.each([null, undefined, { a: 1 }, ['<p>x</p>']])('gives an empty text for %s', input => {
     expect(richTextByImg(input)).toBe('')
     expect(richTextByNews(input)).toBe('')
+  })
+
+  it('reads a number as its digits, like every other text', () => {
+    expect(richTextByImg(42)).toBe('42')
+    expect(richTextByNews(42)).toBe('42')
   })
 })
 

@@ -1,4 +1,5 @@
 // Cleaning of article HTML written in the backend's editor, before it reaches RichText.
+import { textOf } from '@/utils/values'
 
 const HEX2 = /^[0-9a-fA-F]{2}$/
 const HEX4 = /^[0-9a-fA-F]{4}$/
@@ -39,10 +40,6 @@ function stripDocumentTags(html: string): string {
   let out = html
   for (const tag of DOCUMENT_TAGS) out = out.split(tag).join('')
   return out
-}
-
-function textOf(html: unknown): string {
-  return typeof html === 'string' ? html : ''
 }
 
 /** Article cleaning of the catalogue and product pages. */

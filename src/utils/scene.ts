@@ -1,5 +1,5 @@
 // Rules of the scene rule screens; inputs come straight from backend records.
-import { codeOf } from './alarm'
+import { codeOf, textOf } from '@/utils/values'
 
 export const SCENE_ON = 1
 export const SCENE_OFF = 0
@@ -16,7 +16,7 @@ export function sceneStatusTextOf(status: unknown): '已开启' | '已关闭' {
 /** The list's "描述: " line: absent remark = no line, empty remark = the label alone. */
 export function sceneRemarkLineOf(remark: unknown): string | null {
   if (remark === undefined || remark === null) return null
-  return '描述: ' + (typeof remark === 'string' || typeof remark === 'number' ? String(remark) : '')
+  return '描述: ' + textOf(remark)
 }
 
 /** How a trigger or action block is drawn; kinds the app does not know are empty blocks. */

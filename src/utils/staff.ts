@@ -1,5 +1,6 @@
 import type { Id } from '@/types/envelope'
 import type { NewStaff } from '@/types/user'
+import { recordsOf, textOf } from '@/utils/values'
 
 /** What the new-staff form holds; ids come from the pickers ('' / absent until chosen). */
 export interface StaffForm {
@@ -41,18 +42,12 @@ export interface PickOption {
 
 /** Picker rows from a backend list, in the order received; entries without an id or a name are left out. */
 export function pickOptions(list: unknown, idKey: string, nameKey: string): PickOption[] {
-  if (!Array.isArray(list)) return []
   const out: PickOption[] = []
-  for (const entry of list) {
-    if (!entry || typeof entry !== 'object') continue
-    const id = (entry as Record<string, unknown>)[idKey]
-    const name = (entry as Record<string, unknown>)[nameKey]
-    if (
-      (typeof id === 'number' || (typeof id === 'string' && id !== '')) &&
-      (typeof name === 'string' || typeof name === 'number')
-    ) {
-      out.push({ text: String(name), value: id })
-    }
+  for (const entry of recordsOf(list)) {
+    const id = entry[idKey]
+    const name = textOf(entry[nameKey])
+    // the id goes back to the backend as it came, number or text
+    if (textOf(id) !== '' && name !== '') out.push({ text: name, value: id as Id })
   }
   return out
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWebAddress, webAddressOf } from './url'
+import { webAddressOf } from './url'
 
 describe('webAddressOf', () => {
   it.each([
@@ -27,10 +27,9 @@ describe('webAddressOf', () => {
     ['   '],
   ])('refuses %j', input => {
     expect(webAddressOf(input)).toBe('')
-    expect(isWebAddress(input)).toBe(false)
   })
 
   it.each([undefined, null, 1, {}])('refuses a non-text %s', input => {
-    expect(isWebAddress(input)).toBe(false)
+    expect(webAddressOf(input)).toBe('')
   })
 })

@@ -1,11 +1,13 @@
 // Cameras: lists, details, live addresses, recordings and pan-tilt steering.
 // Every signed-in user may watch and steer; steering is recorded per user.
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import type { RecordEntry, RecordList, Video, VideoUrl } from '../../../src/types/video'
-import { Fail, body, num, ok, okData, str } from '../envelope'
-import { daysAgo, fmtTime } from '../db'
+import { Fail, body, num, ok, okData, okPage, str } from '../envelope'
+import { Where, listPage } from '../listQuery'
+import { IMG_BASE, type Addresses } from '../addresses'
+import { fmtTime } from '../db'
+import { seed } from '../seed/video'
 
 const schema = `
 create table if not exists iot_video (
@@ -51,88 +53,6 @@ interface VideoRow {
   create_time: string
 }
 
-const HLS = '/video/live1.m3u8'
-const FLV = '/video/live2.flv'
-
-type CameraSeed = [
-  id: number,
-  name: string,
-  status: string,
-  type: string,
-  cameraType: number,
-  platform: number,
-  device: number | null,
-  works: number,
-  live: string,
-  description: string,
-  vendor: string,
-]
-
-const CAMERAS: CameraSeed[] = [
-  [
-    1,
-    '一级泵站取水口球机',
-    'on',
-    'ipc',
-    1,
-    1,
-    1,
-    1,
-    HLS,
-    '取水口格栅及水面漂浮物监控，可转动查看取水头部和岸边护坡。',
-    '海康威视',
-  ],
-  [
-    2,
-    '一级泵站清水池枪机',
-    'on',
-    'channel',
-    0,
-    1,
-    1,
-    1,
-    FLV,
-    '清水池进出口及人孔盖板，固定视角，夜间红外补光。',
-    '大华',
-  ],
-  [3, '二级泵站泵房半球', 'off', 'ipc', 0, 0, 2, 1, HLS, '加压泵房内部，覆盖1号、2号水泵及配电柜。', '海康威视'],
-  [4, '河西取水泵站云台', 'on', 'channel', 1, 0, 16, 2, FLV, '西江取水口及泵站周界，云台可巡航，无录像存储。', '宇视'],
-  [5, '河西水厂大门枪机', 'failed', 'ipc', 0, 0, null, 2, HLS, '河西水厂大门及门卫室出入口。', '大华'],
-  [6, '河西村净水站监控', '', 'ipc', 0, 0, 21, 2, HLS, '河西村净水站设备间，尚未完成平台注册。', '萤石'],
-  [7, '高位水池周界监控', 'unregistered', 'channel', 0, 1, 4, 1, FLV, '凤凰山高位水池围栏及检修通道。', '海康威视'],
-  [8, '城东水厂录像主机', 'on', 'nvr', 0, 1, null, 1, HLS, '城东水厂监控中心录像主机，汇总厂区画面。', '海康威视'],
-  [9, '加药间云台摄像机', 'on', 'ipc', 1, 1, 14, 1, HLS, '加药间药剂储罐及投加泵，云台可查看各投加点。', '大华'],
-]
-
-function seed(db: Database): void {
-  const ins = db.prepare(
-    `insert into iot_video (video_id, video_name, register_status, description, channel_id, camera_type, video_platform, gb_id, vendor, video_type, device_id, water_works_id, live_url, create_time)
-     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const base = new Date()
-  for (const [id, name, status, type, cameraType, platform, device, works, live, description, vendor] of CAMERAS) {
-    const gb = `4401060049132${String(id).padStart(7, '0')}`
-    // One camera steers through its own id: it has no recorder channel.
-    const channel = id === 9 ? '' : `3402000000132${String(id).padStart(7, '0')}`
-    ins.run(
-      id,
-      name,
-      status,
-      description,
-      channel,
-      cameraType,
-      platform,
-      gb,
-      vendor,
-      type,
-      device,
-      works,
-      `/mini-app${live}`,
-      daysAgo(180 - id * 5, base),
-    )
-  }
-}
-
 function videoOut(v: VideoRow): Video {
   return {
     videoId: v.video_id,
@@ -170,7 +90,7 @@ const SLOTS: [string, string, string][] = [
 const KEEP_DAYS = 30
 
 /** The recordings a camera's platform keeps for one day: the last 30 days, up to now. */
-export function recordingsOf(date: string, now = new Date()): RecordEntry[] {
+export function recordingsOf(date: string, address: Addresses, now = new Date()): RecordEntry[] {
   const m = DATE.exec(date)
   if (!m) return []
   const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
@@ -180,7 +100,7 @@ export function recordingsOf(date: string, now = new Date()): RecordEntry[] {
   const stamp = fmtTime(now).slice(11)
   return SLOTS.filter(([, end]) => age > 0 || end <= stamp).map(([start, end, file]): RecordEntry => ({
     title: `${date} ${start} ~ ${end.slice(0, 5)}`,
-    playUrl: `/mini-app/video/${file}.mp4`,
+    playUrl: address.of(`${IMG_BASE}/video/${file}.mp4`),
     startTime: `${date} ${start}`,
     endTime: `${date} ${end}`,
   }))
@@ -208,21 +128,11 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const types = typesOf(q)
-    const works = num(q.waterWorksId, 'waterWorksId', { optional: true, int: true })
-    const where: string[] = []
-    const args: unknown[] = []
-    if (types.length) {
-      where.push(`video_type in (${types.map(() => '?').join(', ')})`)
-      args.push(...types)
-    }
-    if (works !== undefined) {
-      where.push('water_works_id = ?')
-      args.push(works)
-    }
-    const rows = db
-      .prepare(`select * from iot_video ${where.length ? 'where ' + where.join(' and ') : ''} order by video_id`)
-      .all(...args) as VideoRow[]
-    return { code: 200, msg: '查询成功', rows: rows.map(videoOut), total: rows.length }
+    const where = new Where()
+      .given(types.length ? types : undefined, `video_type in (${types.map(() => '?').join(', ')})`, ...types)
+      .given(num(q.waterWorksId, 'waterWorksId', { optional: true, int: true }), 'water_works_id = ?')
+    const { rows, total } = listPage<VideoRow>(db, q, { from: 'iot_video', where, order: 'video_id', paged: false })
+    return okPage(rows.map(videoOut), total)
   })
 
   app.get('/iot/video/:id', async req => {
@@ -237,7 +147,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const protocol = str(b.outProtocol, 'outProtocol', { optional: true, max: 10 }) ?? 'hls'
     if (!['hls', 'flv'].includes(protocol)) throw new Fail(400, '参数错误：outProtocol')
     if (v.register_status !== 'on') throw new Fail(500, '摄像头不在线，无法获取实时画面')
-    const data: VideoUrl = { url: v.live_url, outProtocol: protocol }
+    const data: VideoUrl = { url: ctx.address.of(v.live_url), outProtocol: protocol }
     return okData(data)
   })
 
@@ -249,7 +159,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (!validDate(date)) throw new Fail(400, '参数错误：queryDate')
     const none: RecordList = { videoRecordModelList: [] }
     if (v.video_platform !== 1) return okData(none, '该摄像头不支持录像回放')
-    const data: RecordList = { videoRecordModelList: recordingsOf(date) }
+    const data: RecordList = { videoRecordModelList: recordingsOf(date, ctx.address) }
     return okData(data, data.videoRecordModelList?.length ? '查询成功' : `${date} 没有录像记录`)
   })
 
@@ -270,4 +180,4 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   })
 }
 
-export const area: Area = { name: 'video', order: 55, schema, seed, routes }
+export const area: Area = { name: 'video', schema, seed, routes }

@@ -173,7 +173,7 @@ export const MODELS: Record<number, ModelSeed[]> = {
       id: 'power_state',
       name: '供电状态',
       kind: 'read',
-      type: 'relay',
+      type: 'bool',
       trueText: '市电',
       falseText: '断电',
       value: '1',

@@ -104,13 +104,9 @@ export function valueOf(db: Database, deviceId: number, identifier: string): str
   return r ? r.shadow : null
 }
 
-const NUMERIC = new Set(['decimal', 'integer', 'bool', 'relay'])
-
-/** A stored value as the device reports it: numbers for numeric types, text otherwise. */
-export function shadowOut(type: string, shadow: string | null | undefined): number | string {
-  if (shadow === null || shadow === undefined) return ''
-  if (NUMERIC.has(type) && shadow.trim() !== '' && Number.isFinite(Number(shadow))) return Number(shadow)
-  return shadow
+/** A stored value as the backend sends it: always text, as reported (empty before the first report). */
+export function shadowOut(shadow: string | null | undefined): string {
+  return shadow ?? ''
 }
 
 /** A model item as the app reads it, with the device's current value. */
@@ -119,7 +115,7 @@ export function itemOut(m: ModelRow, shadow: string | null | undefined): ModelIt
     id: m.identifier,
     name: m.name,
     type: m.type,
-    shadow: shadowOut(m.type, shadow),
+    shadow: shadowOut(shadow),
     unit: m.unit,
   }
   if (m.true_text !== null) item.trueText = m.true_text

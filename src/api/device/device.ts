@@ -48,8 +48,9 @@ export const getDeviceConfig = (deviceId: Id) =>
 export const submitDeviceConfig = (data: SubmitConfigBody) =>
   request<Msg>({ url: '/iot/device/submitDeviceConfig', method: 'post', data })
 
-export const getDeviceBySerialNumber = (serialNumber: string) =>
-  request<Rec<Device>>({ url: '/iot/device/getDeviceBySerialNumber/' + seg(serialNumber), method: 'get' })
+// `quiet`: codes the caller tells the user about itself (the backend may answer an unknown number with 404)
+export const getDeviceBySerialNumber = (serialNumber: string, quiet?: number[]) =>
+  request<Rec<Device>>({ url: '/iot/device/getDeviceBySerialNumber/' + seg(serialNumber), method: 'get', quiet })
 
 export const getDevicePublicNotice = (serialNumber: string) =>
   request<Rec<PublicNotice>>({

@@ -1,16 +1,16 @@
-import { request } from '@/api/request'
+import { request, type Reporting } from '@/api/request'
 import { seg } from '@/api/path'
 import type { Id, Msg, Page, Rec } from '@/types/envelope'
 import type { Scene, SceneLog, SceneLogQuery, SceneQuery, SceneStatusBody } from '@/types/scene'
 
-export const listScene = (query: SceneQuery) =>
-  request<Page<Scene>>({ url: '/iot/scene/list', method: 'get', params: query })
+export const listScene = (query: SceneQuery, how?: Reporting) =>
+  request<Page<Scene>>({ url: '/iot/scene/list', method: 'get', params: query, ...how })
 
-export const getScene = (sceneId: Id) =>
-  request<Rec<Scene>>({ url: '/iot/scene/getSceneAndModel/' + seg(sceneId), method: 'get' })
+export const getScene = (sceneId: Id, how?: Reporting) =>
+  request<Rec<Scene>>({ url: '/iot/scene/getSceneAndModel/' + seg(sceneId), method: 'get', ...how })
 
 export const updateSceneStatus = (data: SceneStatusBody) =>
   request<Msg>({ url: '/iot/scene/updateSceneStatus', method: 'post', data })
 
-export const listSceneLog = (query: SceneLogQuery) =>
-  request<Page<SceneLog>>({ url: '/iot/sceneLog/list', method: 'get', params: query })
+export const listSceneLog = (query: SceneLogQuery, how?: Reporting) =>
+  request<Page<SceneLog>>({ url: '/iot/sceneLog/list', method: 'get', params: query, ...how })

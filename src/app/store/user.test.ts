@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({ login: vi.fn(), getInfo: vi.fn(), logout: vi.fn(
 vi.mock('@/api/login', () => api)
 
 import { useUserStore } from './user'
-import { getToken, setToken } from '@/app/permission'
+import { getToken, setToken } from '@/app/token'
 
 const form = { phoneNumber: '', smsCode: '', username: 'admin', password: 'x', code: '1234', uuid: 'u' }
 
@@ -70,5 +70,39 @@ describe('session store', () => {
     expect(done).toBe(cleared)
     expect(getToken()).toBe(cleared ? null : 'abc')
     expect(s.avatar).toBe(cleared ? '' : '/a.png')
+  })
+
+  describe('a start with a stored token', () => {
+    const fresh = () => {
+      setActivePinia(createPinia())
+      return useUserStore()
+    }
+
+    it('reads the user once with GetInfo, so the fields are there as after a login', async () => {
+      setToken('abc')
+      api.getInfo.mockResolvedValue({ code: 200, user: { userName: 'wang', nickName: '小王', avatar: '' } })
+      const s = fresh()
+      await Promise.all([s.resume(), s.resume()])
+      await s.resume()
+      expect(api.getInfo).toHaveBeenCalledTimes(1)
+      expect([s.token, s.name, s.nickName]).toEqual(['abc', 'wang', '小王'])
+    })
+
+    it('reads nothing without a token', async () => {
+      await fresh().resume()
+      expect(api.getInfo).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['401: the session has ended', 401, null],
+      ['another failure: the session stays', 500, 'abc'],
+      ['no connection: the session stays', 0, 'abc'],
+    ])('%s', async (_n, code, token) => {
+      setToken('abc')
+      api.getInfo.mockRejectedValue(new RequestError(code, 'x'))
+      const s = fresh()
+      await expect(s.resume()).resolves.toBeUndefined()
+      expect([getToken(), s.token, s.name]).toEqual([token, token ?? '', ''])
+    })
   })
 })

@@ -4,16 +4,9 @@ import { getInfo, login, logout } from '@/api/login'
 import { RequestError, UNKNOWN_TEXT } from '@/api/request'
 import { toast } from '@/platform/feedback'
 import { config } from '@/app/config'
-import { getToken, removeToken, setToken } from '@/app/permission'
+import { getToken, removeToken, setToken } from '@/app/token'
+import { recordOf, textOf, textsOf } from '@/utils/values'
 import type { LoginForm } from '@/types/user'
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v)
-}
-
-function list(v: unknown): string[] {
-  return Array.isArray(v) ? v.map(text) : []
-}
 
 export const useUserStore = defineStore('user', () => {
   const tokenState = ref(getToken() ?? '')
@@ -35,7 +28,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function Login(form: LoginForm): Promise<void> {
     const res = await login(form)
-    const token = text(res.token)
+    const token = textOf(res.token)
     if (!token) {
       // a success without a token is a broken answer: say so, as the request layer does for failures
       toast(UNKNOWN_TEXT)
@@ -47,13 +40,27 @@ export const useUserStore = defineStore('user', () => {
 
   async function GetInfo(): Promise<void> {
     const res = await getInfo()
-    const user = (res.user && typeof res.user === 'object' ? res.user : {}) as Record<string, unknown>
-    const avatar = text(user.avatar)
-    nameState.value = text(user.userName)
-    nickName.value = text(user.nickName)
+    const user = recordOf(res.user) ?? {}
+    const avatar = textOf(user.avatar)
+    nameState.value = textOf(user.userName)
+    nickName.value = textOf(user.nickName)
     avatarState.value = avatar ? config.baseUrl + avatar : ''
-    rolesState.value = list(res.roles)
-    permissionsState.value = list(res.permissions)
+    rolesState.value = textsOf(res.roles)
+    permissionsState.value = textsOf(res.permissions)
+  }
+
+  let resumed = false
+  /** A start with a stored token reads the user once; a refused token (401) ends the session. */
+  async function resume(): Promise<void> {
+    const token = tokenState.value
+    if (resumed || !token) return
+    resumed = true
+    try {
+      await GetInfo()
+    } catch (err) {
+      // the request layer has told the user; any other failure, or a login meanwhile, leaves the session as it is
+      if (err instanceof RequestError && err.code === 401 && tokenState.value === token) clear()
+    }
   }
 
   async function LogOut(): Promise<void> {
@@ -80,6 +87,7 @@ export const useUserStore = defineStore('user', () => {
     Login,
     GetInfo,
     LogOut,
+    resume,
     SET_AVATAR,
   }
 })

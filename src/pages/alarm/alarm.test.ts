@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 import { RequestError } from '@/api/request'
+import type { NavigateOptions } from '@/platform'
 import type { AlertLog } from '@/types/alarm'
 
 const api = vi.hoisted(() => ({ getAlarmMessage: vi.fn(), getAlarmLogDetail: vi.fn(), setAlarmMessage: vi.fn() }))
 vi.mock('@/api/alarm/alarm', () => api)
 const dicts = vi.hoisted(() => ({ getDicts: vi.fn() }))
 vi.mock('@/api/system/dict', () => dicts)
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  confirm: vi.fn(async () => true),
-  navigateTo: vi.fn(async (_url: string, _opts?: { events?: Record<string, (d: unknown) => void> }) => true),
-  navigateBack: vi.fn(async () => true),
-}))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import AlarmList from './alarm.vue'
 import AlarmDetails from './alarmdetails.vue'
@@ -42,9 +36,7 @@ const pageOf = (pageNum: number, total: number, status = 1) => ({
 const pagesAsked = () => api.getAlarmMessage.mock.calls.map(c => c.join('/'))
 
 async function mountList() {
-  const screen = fakeScreenEntry(AlarmList)
-  const w = mount(AlarmList, { global: { plugins: [createPinia()], provide: screen.provide } })
-  screen.load()
+  const { wrapper: w, screen } = await mountScreen(AlarmList)
   screen.show()
   await flushPromises()
   return { w, screen }
@@ -57,8 +49,8 @@ async function scroll(screen: { reachBottom(): void }, times: number) {
   }
 }
 
-const titles = (w: ReturnType<typeof mount>) => w.findAll('.item__title').map(t => t.text())
-const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find(b => b.text() === text)!
+const titles = (w: VueWrapper) => w.findAll('.item__title').map(t => t.text())
+const button = (w: VueWrapper, text: string) => w.findAll('button').find(b => b.text() === text)!
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -155,7 +147,8 @@ describe('alarm list', () => {
       '/pages/alarm/alarmdetails?alertLogId=7',
       '/pages/alarm/alarmdetails?alertLogId=8',
     ])
-    ui.navigateTo.mock.calls[0]![1]!.events!.callbackData!({ result: '更新数据' })
+    const opened = ui.navigateTo.mock.calls[0]![1] as NavigateOptions
+    opened.events!.callbackData!({ result: '更新数据' })
     await flushPromises()
     expect(api.getAlarmMessage).toHaveBeenCalledTimes(2)
     expect(api.getAlarmMessage).toHaveBeenLastCalledWith(1, 1)
@@ -184,17 +177,15 @@ describe('alarm handling', () => {
   async function mountDetails(record: AlertLog | null = RECORD, query: Record<string, string> = { alertLogId: '42' }) {
     api.getAlarmLogDetail.mockResolvedValue({ code: 200, data: record })
     const callbackData = vi.fn()
-    const screen = fakeScreenEntry(AlarmDetails, query, { callbackData })
-    const w = mount(AlarmDetails, {
-      global: { plugins: [createPinia()], provide: screen.provide, stubs: { teleport: true } },
+    const { wrapper: w } = await mountScreen(AlarmDetails, {
+      query,
+      events: { callbackData },
+      stubs: { teleport: true },
     })
-    screen.load()
-    await flushPromises()
     return { w, callbackData }
   }
 
-  const row = (w: ReturnType<typeof mount>, label: string) =>
-    w.findAll('.row').find(r => r.find('.row__label').text() === label)!
+  const row = (w: VueWrapper, label: string) => w.findAll('.row').find(r => r.find('.row__label').text() === label)!
 
   it('shows the rows of the record with the level pill', async () => {
     const { w } = await mountDetails()
@@ -283,8 +274,36 @@ describe('alarm handling', () => {
   it('without "alertLogId" nothing is read and nothing can be saved', async () => {
     const { w } = await mountDetails(RECORD, {})
     expect(api.getAlarmLogDetail).not.toHaveBeenCalled()
+    expect(button(w, '保存')).toBeUndefined()
+    expect(w.text()).toContain('内容加载失败')
+  })
+
+  it.each([
+    ['a level the dictionary does not name', 7, ''],
+    ['no level', undefined, ''],
+    ['a named level', '3', '严重警告'],
+  ])('shows the level pill for %s', async (_case, alertLevel, label) => {
+    const { w } = await mountDetails({ ...RECORD, alertLevel })
+    const pill = row(w, '告警类别').find('.pill')
+    expect(pill.exists()).toBe(true)
+    expect(pill.text()).toBe(label)
+  })
+
+  it.each([
+    ['a failed read', () => api.getAlarmLogDetail.mockRejectedValueOnce(new RequestError(500, '服务异常'))],
+    ['an answer without a record', () => api.getAlarmLogDetail.mockResolvedValueOnce({ code: 200, data: [] })],
+  ])('after %s the screen offers to read again and then works', async (_case, arrange) => {
+    api.getAlarmLogDetail.mockResolvedValue({ code: 200, data: RECORD })
+    arrange()
+    const { wrapper: w } = await mountScreen(AlarmDetails, { query: { alertLogId: '42' }, stubs: { teleport: true } })
+    expect(button(w, '保存')).toBeUndefined()
+    await button(w, '重新加载').trigger('click')
+    await flushPromises()
+    expect(api.getAlarmLogDetail).toHaveBeenCalledTimes(2)
+    expect(row(w, '告警名称').text()).toContain('出水压力过低告警')
+    expect(row(w, '处理状态').find('.row__value').text()).toBe('未处理')
     await button(w, '保存').trigger('click')
     await flushPromises()
-    expect(ui.confirm).not.toHaveBeenCalled()
+    expect(api.setAlarmMessage).toHaveBeenCalledWith(42, 1, '')
   })
 })

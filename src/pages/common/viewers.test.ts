@@ -1,12 +1,12 @@
 import '@/utils/testing/happyDomFixes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { mountScreen, platformFakes as feedback } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ newsListByCategoryKey: vi.fn() }))
 vi.mock('@/api/product/product', () => api)
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), errorToast: vi.fn() }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...feedback }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import WebView from './webview/index.vue'
 import TextView from './textview/index.vue'
@@ -14,16 +14,15 @@ import NewsView from './richText/newsRichText.vue'
 
 afterEach(() => vi.clearAllMocks())
 
-function mountScreen(component: any, query: Record<string, string>) {
-  const screen = fakeScreenEntry(component, query)
-  screen.entry.title.value = 'default'
-  const w = mount(component, { global: { provide: screen.provide } })
-  return { w, title: () => screen.entry.title.value }
+// the fake entry's own title is "test": a screen that sets none keeps it
+async function open(component: Component, query: Record<string, string>) {
+  const { wrapper, screen } = await mountScreen(component, { query })
+  return { w: wrapper, title: () => screen.entry.title.value }
 }
 
 describe('web page viewer', () => {
-  it('frames a web address under the title of its query', () => {
-    const { w, title } = mountScreen(WebView, { url: 'https://example.com/a?b=1', title: '官网' })
+  it('frames a web address under the title of its query', async () => {
+    const { w, title } = await open(WebView, { url: 'https://example.com/a?b=1', title: '官网' })
     expect(w.find('iframe').attributes('src')).toBe('https://example.com/a?b=1')
     expect(w.find('[role="progressbar"]').exists()).toBe(true)
     expect(title()).toBe('官网')
@@ -34,17 +33,17 @@ describe('web page viewer', () => {
     ['a disguised script address', { url: ' java\tscript:alert(document.cookie)' }],
     ['a data address', { url: 'data:text/html,<script>alert(1)</script>' }],
     ['no url', {}],
-  ])('shows nothing for %s and keeps its title', (_, query) => {
-    const { w, title } = mountScreen(WebView, query)
+  ])('shows nothing for %s and keeps its title', async (_, query) => {
+    const { w, title } = await open(WebView, query)
     expect(w.find('iframe').exists()).toBe(false)
     expect(w.find('[role="progressbar"]').exists()).toBe(false)
-    expect(title()).toBe('default')
+    expect(title()).toBe('test')
   })
 })
 
 describe('text viewer', () => {
-  it('shows markup in the text literally', () => {
-    const { w, title } = mountScreen(TextView, {
+  it('shows markup in the text literally', async () => {
+    const { w, title } = await open(TextView, {
       title: '如何<b>绑定</b>?',
       content: '先点<img src=x onerror=alert(1)>再点\n第二行',
     })
@@ -57,13 +56,7 @@ describe('text viewer', () => {
 })
 
 describe('news article', () => {
-  async function openNews(query: Record<string, string>) {
-    const screen = fakeScreenEntry(NewsView, query)
-    const w = mount(NewsView, { global: { provide: screen.provide } })
-    screen.load()
-    await flushPromises()
-    return w
-  }
+  const openNews = async (query: Record<string, string>) => (await open(NewsView, query)).w
 
   it('shows the first article of its category, cleaned the news way', async () => {
     api.newsListByCategoryKey.mockResolvedValue({
@@ -88,17 +81,33 @@ describe('news article', () => {
     expect(w.text()).not.toContain('旧版')
   })
 
-  it.each([
-    ['a category without articles', () => Promise.resolve({ code: 200, rows: [], total: 0 })],
-    ['a malformed answer', () => Promise.resolve({ code: 200, rows: { content: '<p>x</p>' } })],
-    ['a failed request', () => Promise.reject({ code: 500, msg: 'x' })],
-  ])('%s leaves the card empty and says nothing', async (_, answer) => {
-    api.newsListByCategoryKey.mockImplementation(answer)
+  it('a category without articles leaves the card empty and says nothing', async () => {
+    api.newsListByCategoryKey.mockResolvedValue({ code: 200, rows: [], total: 0 })
     const w = await openNews({ categoryKey: 'company_news_none' })
     expect(w.find('.news__card').exists()).toBe(true)
     expect(w.find('.news__card').text()).toBe('')
     expect(feedback.toast).not.toHaveBeenCalled()
     expect(feedback.errorToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a malformed answer', () => Promise.resolve({ code: 200, rows: { content: '<p>x</p>' } })],
+    ['a first row that is no record', () => Promise.resolve({ code: 200, rows: ['<p>x</p>'] })],
+    ['a failed request', () => Promise.reject({ code: 500, msg: 'x' })],
+  ])('after %s offers to read again in the card, adding no message, and a tap shows the article', async (_, first) => {
+    api.newsListByCategoryKey
+      .mockImplementationOnce(first)
+      .mockResolvedValueOnce({ code: 200, rows: [{ content: '<p>用户协议</p>' }] })
+    const w = await openNews({ categoryKey: 'user_privacy_policy' })
+    const retry = w.find('.news__card button')
+    expect(retry.text()).toBe('重新加载')
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(feedback.errorToast).not.toHaveBeenCalled()
+    await retry.trigger('click')
+    await flushPromises()
+    expect(api.newsListByCategoryKey).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(w.find('p').text()).toBe('用户协议'))
+    expect(w.text()).not.toContain('重新加载')
   })
 
   it('asks for nothing without a category', async () => {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { fakeScreenEntry } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 import { useUserStore } from '@/app/store/user'
+import { config } from '@/app/config'
 
 const api = vi.hoisted(() => ({
   getUserProfile: vi.fn(),
@@ -19,19 +20,7 @@ vi.mock('@/api/system/user', async orig => ({ ...(await orig<typeof import('@/ap
 vi.mock('@/api/system/dept', () => ({ listDept: api.listDept }))
 vi.mock('@/api/login', async orig => ({ ...(await orig<typeof import('@/api/login')>()), getInfo: api.getInfo }))
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  errorToast: vi.fn(),
-  successToast: vi.fn(),
-  loading: vi.fn(),
-  closeLoading: vi.fn(),
-  confirm: vi.fn(async () => true),
-  reLaunch: vi.fn(async () => true),
-  navigateTo: vi.fn(async () => true),
-}))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
-const phone = vi.hoisted(() => ({ callOrCopy: vi.fn(async () => 'copied' as const) }))
-vi.mock('@/utils/phone', () => phone)
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import Mine from './index.vue'
 import DelUser from './setting/delUser.vue'
@@ -41,16 +30,14 @@ import AddUser from './info/add-user.vue'
 import Edit from './info/edit.vue'
 import Profile from './info/index.vue'
 
-async function mountScreen(component: Component, before?: () => Promise<void>) {
+/** Opens a screen; `before` runs with the screen's Pinia active, e.g. to sign in first. */
+async function open(component: Component, before?: () => Promise<void>) {
   const pinia = createPinia()
   setActivePinia(pinia)
   await before?.()
-  const screen = fakeScreenEntry(component)
-  const w = mount(component, { global: { plugins: [pinia], provide: screen.provide }, attachTo: document.body })
-  screen.load()
-  await flushPromises()
-  return w
+  return (await mountScreen(component, { pinia, attachTo: document.body })).wrapper
 }
+const noCall = () => ui.makePhoneCall.mockRejectedValue(new Error('no phone service'))
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const byText = (w: VueWrapper, selector: string, text: string) => {
@@ -71,7 +58,7 @@ beforeEach(() => {
 describe('mine hub', () => {
   async function signedIn(nickName: string | null, userName: string) {
     api.getInfo.mockResolvedValue({ code: 200, user: { userName, nickName, avatar: '' } })
-    return mountScreen(Mine, () => useUserStore().GetInfo())
+    return open(Mine, () => useUserStore().GetInfo())
   }
 
   it.each([
@@ -84,7 +71,7 @@ describe('mine hub', () => {
   })
 
   it('without a loaded name offers "点击登录", which relaunches at the login screen', async () => {
-    const w = await mountScreen(Mine)
+    const w = await open(Mine)
     await byText(w, 'span', '点击登录').trigger('click')
     expect(ui.reLaunch).toHaveBeenCalledWith('/pages/login')
   })
@@ -116,16 +103,32 @@ describe('mine hub', () => {
     expect(store.LogOut).not.toHaveBeenCalled()
   })
 
-  it('the hotline tile copies the number when it cannot call, with the two toasts', async () => {
+  it.each([
+    ['copies the number', true, '号码已复制到剪贴板'],
+    ['says the copy failed', false, '复制失败，请使用手机拨打'],
+  ])('the hotline tile, where it cannot call, %s', async (_, copies, message) => {
+    noCall()
+    if (!copies) ui.setClipboard.mockRejectedValueOnce(new Error('denied'))
     const w = await signedIn('小王', 'wang')
     await byText(w, '.van-grid-item', '平台电话').trigger('click')
-    const [, copied, failed] = phone.callOrCopy.mock.calls[0] as unknown as [string, () => void, () => void]
-    copied()
-    failed()
-    expect(ui.toast.mock.calls).toEqual([
-      ['号码已复制到剪贴板', { duration: 2000 }],
-      ['复制失败，请使用手机拨打', { duration: 2000 }],
-    ])
+    await flushPromises()
+    expect(ui.makePhoneCall).toHaveBeenCalledWith(config.hotline)
+    expect(ui.toast.mock.calls).toEqual([[message, { duration: 2000 }]])
+  })
+
+  it('the hotline tile says there is none when the build has no hotline', async () => {
+    const w = await signedIn('小王', 'wang')
+    const saved = config.hotline
+    config.hotline = ''
+    try {
+      await byText(w, '.van-grid-item', '平台电话').trigger('click')
+      await flushPromises()
+    } finally {
+      config.hotline = saved
+    }
+    expect(ui.makePhoneCall).not.toHaveBeenCalled()
+    expect(ui.setClipboard).not.toHaveBeenCalled()
+    expect(ui.toast.mock.calls).toEqual([['平台暂无热线电话']])
   })
 })
 
@@ -147,10 +150,19 @@ describe('profile and profile form', () => {
       { code: 200, data: record, postGroup: '运维岗', roleGroup: '普通角色' },
       ['小王', '13800000009', 'w@lanqi.cn', '运维岗', '普通角色', '2024-05-01 08:00:00'],
     ],
-    ['a malformed answer', { code: 200, data: 'x', postGroup: 5 }, ['', '', '', '5', '', '']],
+    [
+      'a record whose fields are of odd kinds',
+      {
+        code: 200,
+        data: { nickName: { a: 1 }, phonenumber: 13800000009, email: null, createTime: ['x'] },
+        postGroup: 5,
+        roleGroup: { name: '普通角色' },
+      },
+      ['', '13800000009', '', '5', '', ''],
+    ],
   ])('the profile shows the six rows in order from %s', async (_, answer, values) => {
     api.getUserProfile.mockResolvedValue(answer)
-    const w = await mountScreen(Profile)
+    const w = await open(Profile)
     const cells = w.findAll('.van-cell')
     expect(cells.map(c => c.find('.van-cell__title').text())).toEqual([
       '昵称',
@@ -166,16 +178,21 @@ describe('profile and profile form', () => {
   it('sends the whole record back as edited, fields it does not show included', async () => {
     api.getUserProfile.mockResolvedValue({ code: 200, data: record })
     api.updateUserProfile.mockResolvedValue({ code: 200 })
-    const w = await mountScreen(Edit)
+    const w = await open(Edit)
     await input(w, '请输入昵称').setValue('小李')
     await submitForm(w)
     expect(api.updateUserProfile).toHaveBeenCalledWith({ ...record, nickName: '小李' })
     expect(ui.successToast).toHaveBeenCalledWith('修改成功')
   })
 
-  it('with the record not loaded, the form is empty and its checks stop "提交"', async () => {
-    api.getUserProfile.mockRejectedValue(new Error('500'))
-    const w = await mountScreen(Edit)
+  it('with the edited fields missing or of odd kinds, the form shows them empty and its checks stop "提交"', async () => {
+    api.getUserProfile.mockResolvedValue({
+      code: 200,
+      data: { userName: ['wang'], nickName: null, phonenumber: { n: 1 }, sex: 0 },
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = await open(Edit)
+    expect((input(w, '请输入昵称').element as HTMLInputElement).value).toBe('')
     await submitForm(w)
     expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual([
       '用户昵称不能为空',
@@ -183,6 +200,46 @@ describe('profile and profile form', () => {
       '邮箱地址不能为空',
     ])
     expect(api.updateUserProfile).not.toHaveBeenCalled()
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['the profile form', Edit],
+    ['the closure request', DelUser],
+  ])('%s shows fields of odd kinds as empty inputs, without a warning', async (_, screen) => {
+    api.getUserProfile.mockResolvedValue({
+      code: 200,
+      data: { nickName: { a: 1 }, phonenumber: ['138'], email: 5, sex: null },
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = await open(screen)
+    const values = ['请输入昵称', '请输入手机号码', '请输入邮箱'].map(
+      p => (input(w, p).element as HTMLInputElement).value,
+    )
+    expect(values).toEqual(['', '', '5'])
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['the profile', Profile, '.van-cell'],
+    ['the profile form', Edit, 'form'],
+    ['the closure request', DelUser, 'input[placeholder="请输入昵称"]'],
+  ])('%s offers to read again after a failed or empty read, and a tap shows the record', async (_, screen, shown) => {
+    for (const failure of [() => Promise.reject(new Error('500')), async () => ({ code: 200, data: 'x' })]) {
+      api.getUserProfile.mockReset()
+      api.getUserProfile.mockImplementationOnce(failure).mockResolvedValueOnce({ code: 200, data: record })
+      const w = await open(screen)
+      expect(w.find(shown).exists()).toBe(false)
+      await byText(w, 'button', '重新加载').trigger('click')
+      await flushPromises()
+      expect(api.getUserProfile).toHaveBeenCalledTimes(2)
+      expect(w.find(shown).exists()).toBe(true)
+      expect(w.text()).not.toContain('重新加载')
+      if (screen !== Profile) expect((input(w, '请输入昵称').element as HTMLInputElement).value).toBe('小王')
+      w.unmount()
+    }
   })
 })
 
@@ -201,7 +258,7 @@ describe('account closure', () => {
   it('sends the whole record as edited, unchecked, with status "1", then logs out and relaunches', async () => {
     api.getUserProfile.mockResolvedValue({ code: 200, data: record })
     api.updateUserProfile.mockResolvedValue({ code: 200 })
-    const w = await mountScreen(DelUser)
+    const w = await open(DelUser)
     const store = useUserStore()
     const order: string[] = []
     api.updateUserProfile.mockImplementation(async () => {
@@ -235,7 +292,7 @@ describe('account closure', () => {
       updateOk ? { code: 200 } : new Error('500'),
     )
     ui.confirm.mockResolvedValueOnce(confirmed)
-    const w = await mountScreen(DelUser)
+    const w = await open(DelUser)
     const store = useUserStore()
     store.LogOut = vi.fn(async () => {})
     await byText(w, 'button', '注销申请').trigger('click')
@@ -247,7 +304,7 @@ describe('account closure', () => {
 
 describe('password form', () => {
   it('shows the failing rules at their fields and sends nothing', async () => {
-    const w = await mountScreen(Pwd)
+    const w = await open(Pwd)
     await input(w, '请输入新密码').setValue('12345')
     await input(w, '请确认新密码').setValue('123456')
     await submitForm(w)
@@ -258,7 +315,7 @@ describe('password form', () => {
 
   it('sends the old and the new password only and keeps the user on the screen', async () => {
     api.updateUserPwd.mockResolvedValue({ code: 200 })
-    const w = await mountScreen(Pwd)
+    const w = await open(Pwd)
     await input(w, '请输入旧密码').setValue('old-pass')
     await input(w, '请输入新密码').setValue('new-pass-1')
     await input(w, '请确认新密码').setValue('new-pass-1')
@@ -278,18 +335,20 @@ describe('staff list', () => {
         { userId: 2, nickName: '李四', phonenumber: '', dept: null },
       ],
     })
-    const w = await mountScreen(UserList)
+    const w = await open(UserList)
     expect(api.listUser).toHaveBeenCalledWith({ pageNum: 1, pageSize: 500 })
     const rows = w.findAll('.staff__row')
     expect(rows).toHaveLength(2)
     expect(rows[0].text()).toContain('所属部门：研发部门')
     expect(rows[1].findAll('.staff__line')[1].text()).toBe('所属部门：')
 
+    noCall()
     await rows[1].findAll('.staff__line')[0].trigger('click')
-    expect(phone.callOrCopy).not.toHaveBeenCalled()
+    expect(ui.makePhoneCall).not.toHaveBeenCalled()
     await rows[0].findAll('.staff__line')[0].trigger('click')
-    expect(phone.callOrCopy).toHaveBeenCalledWith('13800000001', expect.any(Function))
-    ;(phone.callOrCopy.mock.calls[0] as unknown as [string, () => void])[1]()
+    await flushPromises()
+    expect(ui.makePhoneCall).toHaveBeenCalledWith('13800000001')
+    expect(ui.setClipboard).toHaveBeenCalledWith('13800000001')
     expect(ui.successToast).toHaveBeenCalledWith('电话号码已复制到剪贴板')
   })
 
@@ -298,14 +357,19 @@ describe('staff list', () => {
     ['no rows at all', { code: 200 }],
   ])('shows "暂无数据~" for %s', async (_, answer) => {
     api.listUser.mockResolvedValue(answer)
-    const w = await mountScreen(UserList)
+    const w = await open(UserList)
     expect(w.text()).toContain('暂无数据~')
   })
 
-  it('shows "暂无数据~" when the list cannot be loaded', async () => {
-    api.listUser.mockRejectedValue(new Error('403'))
-    const w = await mountScreen(UserList)
+  it('shows "暂无数据~" when the list cannot be loaded, and reads it again on a tap', async () => {
+    api.listUser.mockRejectedValueOnce(new Error('403'))
+    api.listUser.mockResolvedValueOnce({ code: 200, rows: [{ nickName: '张三' }] })
+    const w = await open(UserList)
     expect(w.text()).toContain('暂无数据~')
+    await byText(w, 'button', '重新加载').trigger('click')
+    await flushPromises()
+    expect(api.listUser).toHaveBeenCalledTimes(2)
+    expect(w.find('.staff__name').text()).toBe('张三')
   })
 })
 
@@ -334,7 +398,7 @@ describe('new staff form', () => {
   }
 
   it('stops at the three rules with their messages', async () => {
-    const w = await mountScreen(AddUser)
+    const w = await open(AddUser)
     await input(w, '请输入手机号码').setValue('1380000000')
     await submitForm(w)
     expect(w.findAll('.van-field__error-message').map(e => e.text())).toEqual([
@@ -347,7 +411,7 @@ describe('new staff form', () => {
 
   it('fills id and name from the picker, sends null lists without role and post, then opens a fresh list', async () => {
     api.addUser.mockResolvedValue({ code: 200 })
-    const w = await mountScreen(AddUser)
+    const w = await open(AddUser)
     await pick(w, '请选择所属部门')
     expect((input(w, '请选择所属部门').element as HTMLInputElement).value).toBe('澜栖水务')
     await input(w, '请输入昵称').setValue('王五')
@@ -373,7 +437,7 @@ describe('new staff form', () => {
 
   it('a chosen role and post travel as one-element lists', async () => {
     api.addUser.mockResolvedValue({ code: 200 })
-    const w = await mountScreen(AddUser)
+    const w = await open(AddUser)
     await pick(w, '请选择所属部门')
     await pick(w, '请选择所属角色')
     await pick(w, '请选择所属岗位')
@@ -392,7 +456,7 @@ describe('new staff form', () => {
 
   it('a refused record keeps the form and opens nothing', async () => {
     api.addUser.mockRejectedValue(new Error('400'))
-    const w = await mountScreen(AddUser)
+    const w = await open(AddUser)
     await pick(w, '请选择所属部门')
     await input(w, '请输入昵称').setValue('王五')
     await input(w, '请输入手机号码').setValue('13700000005')
@@ -404,7 +468,7 @@ describe('new staff form', () => {
   it("with the pickers' lists failing, the department rule stops the form", async () => {
     api.listDept.mockRejectedValue(new Error('500'))
     api.listUserRole.mockResolvedValue({ code: 200, roles: 'x', posts: null })
-    const w = await mountScreen(AddUser)
+    const w = await open(AddUser)
     await pick(w, '请选择所属部门')
     await input(w, '请输入昵称').setValue('王五')
     await input(w, '请输入手机号码').setValue('13700000005')

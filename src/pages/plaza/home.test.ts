@@ -1,19 +1,14 @@
 import '@/utils/testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as nav } from '@/platform/testing'
 import { config } from '@/app/config'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getAppHomeRouters: vi.fn() }))
 vi.mock('@/api/product/product', () => ({ listSysProduct: api.listSysProduct }))
 vi.mock('@/api/system/menu', () => ({ getAppHomeRouters: api.getAppHomeRouters }))
 
-const nav = vi.hoisted(() => ({
-  toast: vi.fn(),
-  navigateTo: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
-}))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import Home from '../home.vue'
 
@@ -50,15 +45,9 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-async function mountHome() {
-  const screen = fakeScreenEntry(Home)
-  const w = mount(Home, { global: { provide: screen.provide } })
-  screen.load()
-  await flushPromises()
-  return w
-}
+const mountHome = async () => (await mountScreen(Home)).wrapper
 
-const menuTitles = (w: Awaited<ReturnType<typeof mountHome>>) => w.findAll('.home__menu-title').map(t => t.text())
+const menuTitles = (w: VueWrapper) => w.findAll('.home__menu-title').map(t => t.text())
 
 beforeEach(() => {
   api.getAppHomeRouters.mockResolvedValue({ code: 200, data: MENU })
@@ -111,6 +100,23 @@ describe('entry screen', () => {
     expect(w.findAll('.home__product')).toHaveLength(2)
     expect(w.findAll('.home__advantage')).toHaveLength(3)
     expect(w.text()).toContain('联系我们')
+  })
+
+  it('shows menu entries and products whose fields are of odd kinds without junk', async () => {
+    api.getAppHomeRouters.mockResolvedValue({
+      code: 200,
+      data: [{ menuName: { zh: '组' }, children: [null, { menuName: ['告警'], icon: 7, component: '/pages/x' }] }],
+    })
+    api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) => ({
+      code: 200,
+      rows: isBanner(q) ? [{ productImg: { src: 'a.jpg' } }] : [{ sysProductId: 1, productName: null }, 3],
+    }))
+    const w = await mountHome()
+    expect(menuTitles(w)).toEqual([''])
+    expect(w.findAll('.home__menu-name').map(n => n.text())).toEqual([''])
+    expect(w.findAll('.home__product')).toHaveLength(1)
+    expect(w.findAll('.product-swipe__img')).toHaveLength(0)
+    expect(w.text()).not.toMatch(/object|undefined|null/)
   })
 
   it('opens a menu entry by path when it switches tab and by component otherwise', async () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui, type fakeScreenEntry } from '@/platform/testing'
 import { RequestError } from '@/api/request'
+import type { NavigateOptions } from '@/platform'
 import type { Scene } from '@/types/scene'
 
 const api = vi.hoisted(() => ({
@@ -14,13 +14,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/scene/scene', () => api)
 const dicts = vi.hoisted(() => ({ getDicts: vi.fn() }))
 vi.mock('@/api/system/dict', () => dicts)
-const ui = vi.hoisted(() => ({
-  confirm: vi.fn(async () => true),
-  navigateTo: vi.fn(async (_url: string, _opts?: { events?: Record<string, (d: unknown) => void> }) => true),
-  errorToast: vi.fn(),
-  successToast: vi.fn(),
-}))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import SceneList from './index.vue'
 import SceneDetails from './details.vue'
@@ -28,15 +22,12 @@ import SceneLog from './scenelog.vue'
 
 type Screen = ReturnType<typeof fakeScreenEntry>
 
-async function mountScreen(
+async function open(
   component: object,
   query: Record<string, string> = {},
   events: Record<string, (d: unknown) => void> = {},
 ) {
-  const screen = fakeScreenEntry(component, query, events)
-  const w = mount(component, { global: { plugins: [createPinia()], provide: screen.provide } })
-  screen.load()
-  await flushPromises()
+  const { wrapper: w, screen } = await mountScreen(component, { query, events })
   return { w, screen }
 }
 
@@ -70,7 +61,7 @@ beforeEach(() => {
 describe('rule list', () => {
   it('25 rules: pages 1 to 3 while scrolling, then nothing more', async () => {
     api.listScene.mockImplementation(async (q: { pageNum: number }) => rulesPage(q.pageNum, 25))
-    const { w, screen } = await mountScreen(SceneList)
+    const { w, screen } = await open(SceneList)
     await scroll(screen, 4)
     expect(api.listScene.mock.calls.map(c => c[0])).toEqual([1, 2, 3].map(pageNum => ({ pageNum, pageSize: 10 })))
     expect(w.findAll('[data-test="scene-row"]')).toHaveLength(25)
@@ -78,7 +69,7 @@ describe('rule list', () => {
 
   it('asks for nothing while a next page is out, and tries again after a failure', async () => {
     api.listScene.mockImplementation(async (q: { pageNum: number }) => rulesPage(q.pageNum, 25))
-    const { screen } = await mountScreen(SceneList)
+    const { screen } = await open(SceneList)
     let fail!: (e: unknown) => void
     api.listScene.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
     screen.reachBottom()
@@ -88,7 +79,9 @@ describe('rule list', () => {
 
     fail(new RequestError(500, '服务繁忙'))
     await flushPromises()
-    expect(ui.errorToast).toHaveBeenCalledWith('服务繁忙')
+    // reported once, by the request layer in the error style the screen asked for
+    expect(api.listScene.mock.calls.map(c => c[1])).toEqual([{ report: 'error' }, { report: 'error' }])
+    expect(ui.errorToast).not.toHaveBeenCalled()
     screen.reachBottom()
     await flushPromises()
     expect(api.listScene.mock.calls.map(c => c[0].pageNum)).toEqual([1, 2, 2])
@@ -104,7 +97,7 @@ describe('rule list', () => {
         { sceneId: 3, sceneName: '夜间补水', status: 0, sleepMinute: 0, remark: '' },
       ],
     })
-    const { w } = await mountScreen(SceneList)
+    const { w } = await open(SceneList)
     const cards = w.findAll('[data-test="scene-row"]')
     expect(cards.map(c => c.find('.pill').text())).toEqual(['已开启', '已关闭', '已关闭'])
     expect(cards[0]!.text()).toContain('间歇时长:10分')
@@ -117,7 +110,7 @@ describe('rule list', () => {
 
   it('"日志" and "详情" open their screens; "callbackData" reloads from page 1', async () => {
     api.listScene.mockImplementation(async (q: { pageNum: number }) => rulesPage(q.pageNum, 15))
-    const { w, screen } = await mountScreen(SceneList)
+    const { w, screen } = await open(SceneList)
     await scroll(screen, 1)
     const card = w.findAll('[data-test="scene-row"]')[0]!
     await button(card, '日志').trigger('click')
@@ -126,7 +119,8 @@ describe('rule list', () => {
       '/pages/scene/scenelog?id=100',
       '/pages/scene/details?id=100',
     ])
-    ui.navigateTo.mock.calls[1]![1]!.events!.callbackData!({ result: '更新数据' })
+    const opened = ui.navigateTo.mock.calls[1]![1] as NavigateOptions
+    opened.events!.callbackData!({ result: '更新数据' })
     await flushPromises()
     expect(api.listScene.mock.calls.map(c => c[0].pageNum)).toEqual([1, 2, 1])
     expect(w.findAll('[data-test="scene-row"]')).toHaveLength(10)
@@ -135,7 +129,7 @@ describe('rule list', () => {
   it('shows "暂无数据~" once an empty answer is in', async () => {
     let answer!: (v: unknown) => void
     api.listScene.mockReturnValue(new Promise(r => (answer = r)))
-    const { w } = await mountScreen(SceneList)
+    const { w } = await open(SceneList)
     expect(w.text()).not.toContain('暂无数据~')
     answer({ code: 200, total: 0 })
     await flushPromises()
@@ -164,12 +158,11 @@ describe('rule details', () => {
   async function mountDetails(rule: Scene = RULE) {
     api.getScene.mockResolvedValue({ code: 200, data: rule })
     const callbackData = vi.fn()
-    const { w } = await mountScreen(SceneDetails, { id: '3' }, { callbackData })
+    const { w } = await open(SceneDetails, { id: '3' }, { callbackData })
     return { w, callbackData }
   }
 
-  const isOn = (w: ReturnType<typeof mount>) =>
-    w.find('[data-test="scene-switch"]').classes().includes('van-switch--on')
+  const isOn = (w: VueWrapper) => w.find('[data-test="scene-switch"]').classes().includes('van-switch--on')
 
   it('shows triggers and actions by kind, with the level label where the last match wins', async () => {
     dicts.getDicts.mockResolvedValue({
@@ -181,7 +174,7 @@ describe('rule details', () => {
       ],
     })
     const { w } = await mountDetails()
-    expect(api.getScene).toHaveBeenCalledWith('3')
+    expect(api.getScene).toHaveBeenCalledWith('3', { report: 'error' })
     expect(dicts.getDicts).toHaveBeenCalledWith('iot_alert_level')
     expect(w.find('.detail__title').text()).toBe('出水压力过低告警')
     expect(w.text()).toContain('间歇时长：5分钟')
@@ -199,8 +192,8 @@ describe('rule details', () => {
   })
 
   it.each([
-    ['the switch', (w: ReturnType<typeof mount>) => w.find('[data-test="scene-switch"]').trigger('click')],
-    ['the button', (w: ReturnType<typeof mount>) => button(w, '关闭').trigger('click')],
+    ['the switch', (w: VueWrapper) => w.find('[data-test="scene-switch"]').trigger('click')],
+    ['the button', (w: VueWrapper) => button(w, '关闭').trigger('click')],
   ])('a confirmed switch-off from %s moves the switch, says "操作成功" and tells the list', async (_, start) => {
     api.updateSceneStatus.mockResolvedValue({ code: 200, msg: '操作成功' })
     let confirmed!: (ok: boolean) => void
@@ -241,13 +234,40 @@ describe('rule details', () => {
     expect(ui.errorToast.mock.calls).toEqual(failShown ? [['操作失败']] : [])
   })
 
-  it('a failed read shows its message and leaves nothing to switch', async () => {
+  it('a failed read leaves nothing to switch and offers to read again', async () => {
     api.getScene.mockRejectedValue(new RequestError(404, '访问资源不存在'))
-    const { w } = await mountScreen(SceneDetails, { id: '9' })
-    expect(ui.errorToast).toHaveBeenCalledWith('访问资源不存在')
+    const { w } = await open(SceneDetails, { id: '9' })
+    expect(api.getScene).toHaveBeenCalledWith('9', { report: 'error' })
+    expect(ui.errorToast).not.toHaveBeenCalled()
+    expect(button(w, '打开')).toBeUndefined()
+    expect(w.find('[data-test="scene-switch"]').exists()).toBe(false)
+
+    api.getScene.mockResolvedValue({ code: 200, data: { ...RULE, sceneId: 9, status: 0 } })
+    await button(w, '重新加载').trigger('click')
+    await flushPromises()
+    expect(api.getScene).toHaveBeenCalledTimes(2)
+    expect(w.find('.detail__title').text()).toBe('出水压力过低告警')
+    api.updateSceneStatus.mockResolvedValue({ code: 200 })
     await button(w, '打开').trigger('click')
     await flushPromises()
-    expect(ui.confirm).not.toHaveBeenCalled()
+    expect(api.updateSceneStatus).toHaveBeenCalledWith({ sceneId: 9, status: 1 })
+  })
+
+  it('a rule of values of the wrong kind shows them empty', async () => {
+    const { w } = await mountDetails({
+      sceneId: 3,
+      sceneName: { a: 1 } as never,
+      sleepMinute: [5] as never,
+      remark: 7 as never,
+      triggers: [null, { sceneSource: 1, deviceName: { x: 1 } }] as never,
+      actions: 'none' as never,
+    })
+    expect(w.text()).not.toContain('[object Object]')
+    expect(w.find('.detail__title').text()).toBe('')
+    expect(w.text()).toContain('间歇时长：分钟')
+    expect(w.findAll('[data-test="trigger"]')).toHaveLength(1)
+    expect(w.findAll('[data-test="action"]')).toHaveLength(0)
+    expect(w.find('.card--remark').text()).toBe('备注：7')
   })
 })
 
@@ -263,7 +283,7 @@ describe('execution log', () => {
         actionsText: '1号水泵：停止',
       })),
     }))
-    const { w, screen } = await mountScreen(SceneLog, { id: '1' })
+    const { w, screen } = await open(SceneLog, { id: '1' })
     await scroll(screen, 3)
     expect(api.listSceneLog.mock.calls.map(c => c[0])).toEqual([
       { pageNum: 1, pageSize: 10, sceneId: '1' },
@@ -282,8 +302,11 @@ describe('execution log', () => {
     ['a failure', () => api.listSceneLog.mockRejectedValue(new RequestError(500, '日志服务不可用')), true],
   ])('%s shows "暂无数据~"', async (_, arrange, failed) => {
     arrange()
-    const { w } = await mountScreen(SceneLog, { id: '6' })
+    const { w } = await open(SceneLog, { id: '6' })
     expect(w.text()).toContain('暂无数据~')
-    expect(ui.errorToast.mock.calls).toEqual(failed ? [['日志服务不可用']] : [])
+    expect(api.listSceneLog.mock.calls.map(c => c[1])).toEqual([{ report: 'error' }])
+    expect(ui.errorToast).not.toHaveBeenCalled()
+    // only a failure offers to ask again
+    expect(w.findAll('button').some(b => b.text() === '重新加载')).toBe(failed)
   })
 })

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 import { imgOf } from '@/app/config'
 
 const api = vi.hoisted(() => ({ getAppRouters: vi.fn() }))
 vi.mock('@/api/system/menu', async orig => ({ ...(await orig<typeof import('@/api/system/menu')>()), ...api }))
-const ui = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import Workbench from './index.vue'
 
@@ -35,15 +33,11 @@ const MODULES = [
 ]
 
 async function mountWorkbench() {
-  const screen = fakeScreenEntry(Workbench)
-  const w = mount(Workbench, { global: { plugins: [createPinia()], provide: screen.provide } })
-  screen.load()
-  await flushPromises()
+  const { wrapper: w, screen } = await mountScreen(Workbench)
   return { w, screen }
 }
 
-const entryButton = (w: ReturnType<typeof mount>, name: string) =>
-  w.findAll('.workbench__entry').find(e => e.text() === name)!
+const entryButton = (w: VueWrapper, name: string) => w.findAll('.workbench__entry').find(e => e.text() === name)!
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 import type { RunStatus } from '@/types/device'
 
 const api = vi.hoisted(() => ({ getDevRunStatus: vi.fn(), getDevVideo: vi.fn(), SendToDevice: vi.fn() }))
 vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), ...api }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true), navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import Details from './devdetails.vue'
 
@@ -49,18 +47,15 @@ const RECORD: RunStatus = {
 }
 
 async function mountDetails(query = { id: '16' }) {
-  const screen = fakeScreenEntry(Details, query)
-  const w = mount(Details, { global: { plugins: [createPinia()], provide: screen.provide } })
-  screen.load()
-  await flushPromises()
-  return w
+  return (await mountScreen(Details, { query })).wrapper
 }
 
-const command = (w: ReturnType<typeof mount>, name: string) =>
+const command = (w: VueWrapper, name: string) =>
   w.findAll('.command').find(c => c.find('.command__name').text() === name)!
-const buttonIn = (el: ReturnType<ReturnType<typeof mount>['find']>, text: string) =>
+const buttonIn = (el: ReturnType<VueWrapper['find']>, text: string) =>
   el.findAll('button').find(b => b.text() === text)!
-const rowText = (w: ReturnType<typeof mount>) => w.findAll('.details__row').map(r => r.text())
+const rowText = (w: VueWrapper) => w.findAll('.run__row').map(r => r.text())
+const refreshButtons = (w: VueWrapper) => w.findAll('button').filter(b => b.text() === '刷新数据')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -83,7 +78,7 @@ describe('device details', () => {
         '所属产品LQ-RTU100',
       ]),
     )
-    expect(w.find('.details__pill--on').text()).toBe('在线')
+    expect(w.find('.run__pill--on').text()).toBe('在线')
     expect(
       command(w, '运行模式')
         .findAll('button')
@@ -99,7 +94,9 @@ describe('device details', () => {
     expect(plain).toEqual([false, true, false])
     expect(rowText(w)).toEqual(expect.arrayContaining(['1号泵继电器已开启', '备用泵继电器未知']))
     expect(w.text()).toContain('监测数据(最后上报：2024-05-01 08:00:00)')
-    expect(w.findAll('.details__box').map(b => b.text())).toEqual(['当前模式远程', '阀门状态已关闭', '出水压力0.41MPa'])
+    expect(w.findAll('.run__box').map(b => b.text())).toEqual(['当前模式远程', '阀门状态已关闭', '出水压力0.41MPa'])
+    // the grid of the details screen comes after the relays
+    expect(w.text().indexOf('继电器状态')).toBeLessThan(w.text().indexOf('监测数据'))
   })
 
   it.each([
@@ -169,7 +166,7 @@ describe('device details', () => {
       code: 200,
       data: { ...RECORD, relayList: [{ ...RECORD.relayList![0], shadow: '0' }] },
     })
-    const refresh = w.findAll('button').filter(b => b.text() === '刷新数据')
+    const refresh = refreshButtons(w)
     expect(refresh).toHaveLength(2)
     await refresh[1].trigger('click')
     await flushPromises()
@@ -186,7 +183,7 @@ describe('device details', () => {
     api.getDevRunStatus.mockResolvedValue({ code: 200, data: [] })
     await refresh[0].trigger('click')
     await flushPromises()
-    expect(w.find('.details__value').text()).toBe('城西取水泵站RTU')
+    expect(w.find('.run__value').text()).toBe('城西取水泵站RTU')
   })
 
   it('a partial record hides what it lacks and keeps both refresh buttons', async () => {
@@ -197,23 +194,79 @@ describe('device details', () => {
     api.getDevVideo.mockResolvedValue({ code: 200 })
     const w = await mountDetails()
     expect(rowText(w).some(r => r.startsWith('归属公司'))).toBe(false)
-    expect(w.find('.details__pill--off').text()).toBe('禁用')
+    expect(w.find('.run__pill--off').text()).toBe('禁用')
     expect(w.text()).not.toContain('继电器状态')
     expect(w.text()).not.toContain('监测数据')
     expect(w.text()).not.toContain('监控视频')
-    expect(w.findAll('button').filter(b => b.text() === '刷新数据')).toHaveLength(2)
+    expect(refreshButtons(w)).toHaveLength(2)
   })
 
-  it('shows no empty status pill while the record is out or for a code without a name', async () => {
+  it.each([
+    // status, pill text, online pill
+    [3, '在线', true],
+    ['4', '离线', false],
+    [1, '未激活', false],
+    [7, '', false],
+    [null, '', false],
+  ])('status %j shows the pill "%s"', async (status, text, online) => {
+    api.getDevRunStatus.mockResolvedValue({ code: 200, data: { deviceName: '备用泵站RTU', status } })
+    const w = await mountDetails()
+    const pill = w.find('.run__pill')
+    expect(pill.exists()).toBe(true)
+    expect(pill.text()).toBe(text)
+    expect(pill.classes('run__pill--on')).toBe(online)
+  })
+
+  it.each([
+    ['present', '城西供水有限公司', '归属公司城西供水有限公司'],
+    ['present and empty', '', '归属公司'],
+    ['absent', undefined, null],
+    ['null', null, null],
+  ])('a company name %s gives the row %j', async (_case, deptName, row) => {
+    const data: Record<string, unknown> = { deviceName: '备用泵站RTU', status: 3 }
+    if (deptName !== undefined) data.deptName = deptName
+    api.getDevRunStatus.mockResolvedValue({ code: 200, data })
+    const w = await mountDetails()
+    const found = rowText(w).find(r => r.startsWith('归属公司'))
+    expect(found ?? null).toBe(row)
+  })
+
+  it('waits with a loading block, and a failed first read offers to read again', async () => {
     let answer!: (v: unknown) => void
     api.getDevRunStatus.mockReturnValue(new Promise(r => (answer = r)))
     const w = await mountDetails()
-    expect(w.find('.van-loading').exists()).toBe(true)
-    expect(w.find('.details__pill').exists()).toBe(false)
-    answer({ code: 200, data: { deviceName: '备用泵站RTU', status: 7 } })
+    expect(w.find('.loading-block').exists()).toBe(true)
+    expect(w.find('.run__pill').exists()).toBe(false)
+    answer(Promise.reject(new Error('offline')))
     await flushPromises()
-    expect(w.find('.van-loading').exists()).toBe(false)
-    expect(w.find('.details__pill').exists()).toBe(false)
+    expect(w.find('.loading-block').exists()).toBe(false)
+    const retry = w.findAll('button').find(b => b.text() === '重新加载')!
+    expect(retry).toBeDefined()
+
+    api.getDevRunStatus.mockResolvedValue({ code: 200, data: RECORD })
+    await retry.trigger('click')
+    await flushPromises()
+    expect(api.getDevRunStatus).toHaveBeenCalledTimes(2)
+    expect(rowText(w)).toContain('设备名称城西取水泵站RTU')
+  })
+
+  it('backend values of the wrong kind show as empty, never as "[object Object]"', async () => {
+    api.getDevRunStatus.mockResolvedValue({
+      code: 200,
+      data: {
+        deviceName: { a: 1 },
+        serialNumber: ['x'],
+        status: { code: 3 },
+        readOnlyList: [{ name: { x: 1 }, type: 'decimal', shadow: { v: 1 }, unit: [] }],
+        relayList: [{ name: 7, shadow: {} }],
+      },
+    })
+    api.getDevVideo.mockResolvedValue({ code: 200, data: [{ videoId: 1, videoName: { n: 1 }, registerStatus: 5 }] })
+    const w = await mountDetails()
+    expect(w.text()).not.toContain('[object Object]')
+    expect(w.find('.camera-tile .tile__name').text()).toBe('')
+    expect(w.find('.camera-tile .tile__status').text()).toBe('未激活')
+    expect(rowText(w)).toContain('7未知')
   })
 
   it('shows linked cameras two to a row and opens the player', async () => {

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ listDev: vi.fn() }))
 vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), ...api }))
-const ui = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import DevList from './devlist.vue'
 
@@ -21,10 +19,7 @@ const pageOf = (pageNum: number, total: number, status = 3) => ({
 })
 
 async function mountList(query: Record<string, string> = {}) {
-  const screen = fakeScreenEntry(DevList, query)
-  const w = mount(DevList, { global: { plugins: [createPinia()], provide: screen.provide } })
-  screen.load()
-  await flushPromises()
+  const { wrapper: w, screen } = await mountScreen(DevList, { query })
   return { w, screen }
 }
 

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ getDeviceStatistic: vi.fn(), selectModelByDeviceType: vi.fn(), listDev: vi.fn() }))
 vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), ...api }))
-const ui = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import Statistics from './statistics.vue'
 
@@ -35,15 +33,13 @@ const DEVICES = [
 ]
 
 async function mountStats() {
-  const screen = fakeScreenEntry(Statistics)
-  const w = mount(Statistics, { global: { plugins: [createPinia()], provide: screen.provide } })
-  screen.load()
+  const { wrapper: w, screen } = await mountScreen(Statistics)
   screen.show()
   await flushPromises()
   return { w, screen }
 }
 
-const counter = (w: ReturnType<typeof mount>, name: string) =>
+const counter = (w: VueWrapper, name: string) =>
   w.findAll('.stats__counter').find(c => c.find('.stats__name').text() === name)!
 
 beforeEach(() => {

@@ -1,23 +1,18 @@
 import '@/utils/testing/happyDomFixes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { mountScreen, platformFakes as platform } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ listInstallArticle: vi.fn(), getInstallArticle: vi.fn() }))
 vi.mock('@/api/product/product', () => api)
-const platform = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), previewImage: vi.fn() }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...platform }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import ManualList from './index.vue'
 import ManualPage from './install-detail.vue'
 
-async function openScreen(component: any, query: Record<string, string> = {}) {
-  const screen = fakeScreenEntry(component, query)
-  const w = mount(component, { global: { provide: screen.provide } })
-  screen.load()
-  await flushPromises()
-  return w
-}
+const openScreen = async (component: Component, query: Record<string, string> = {}) =>
+  (await mountScreen(component, { query })).wrapper
 
 afterEach(() => vi.clearAllMocks())
 
@@ -40,6 +35,17 @@ describe('manual list', () => {
     api.listInstallArticle.mockImplementation(answer)
     const w = await openScreen(ManualList)
     expect(w.text()).toContain('当前没有安装操作说明书数据~')
+  })
+
+  it('reads the list again from its empty text after a failure', async () => {
+    api.listInstallArticle
+      .mockRejectedValueOnce({ code: 500, msg: 'x' })
+      .mockResolvedValueOnce({ code: 200, rows: [{ installDocId: 1, docTitle: '说明书1' }], total: 1 })
+    const w = await openScreen(ManualList)
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(api.listInstallArticle).toHaveBeenCalledTimes(2)
+    expect(w.find('.manuals__title').text()).toBe('说明书1')
   })
 })
 
@@ -68,10 +74,29 @@ describe('manual page', () => {
     expect(platform.previewImage).not.toHaveBeenCalled()
   })
 
-  it('stays empty when the manual cannot be loaded', async () => {
-    api.getInstallArticle.mockRejectedValue({ code: 404, msg: 'x' })
+  it.each([
+    ['a failed request', () => Promise.reject({ code: 404, msg: 'x' })],
+    ['an answer without a manual', async () => ({ code: 200, data: null })],
+    ['an answer whose manual is a list', async () => ({ code: 200, data: [{ docTitle: 'x' }] })],
+  ])('after %s offers to read again, and a tap shows the manual', async (_, first) => {
+    api.getInstallArticle
+      .mockImplementationOnce(first)
+      .mockResolvedValueOnce({ code: 200, data: { docTitle: '安装步骤', docContent: '<p>第一步</p>' } })
     const w = await openScreen(ManualPage, { installDocId: '99' })
     expect(w.find('.manual__card').exists()).toBe(false)
-    expect(w.text()).toBe('')
+    expect(w.text()).toContain('内容加载失败')
+    const retry = w.find('button')
+    expect(retry.text()).toBe('重新加载')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(api.getInstallArticle.mock.calls).toEqual([['99'], ['99']])
+    expect(w.find('.manual__title').text()).toBe('安装步骤')
+    expect(w.text()).not.toContain('重新加载')
+  })
+
+  it('asks for nothing without a manual id', async () => {
+    const w = await openScreen(ManualPage)
+    expect(api.getInstallArticle).not.toHaveBeenCalled()
+    expect(w.find('.manual__card').exists()).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
 import '@/utils/testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getSysProductInfo: vi.fn(), getDicts: vi.fn() }))
 vi.mock('@/api/product/product', () => ({
@@ -10,10 +11,7 @@ vi.mock('@/api/product/product', () => ({
 }))
 vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
-const phone = vi.hoisted(() => ({ makePhoneCall: vi.fn(), setClipboard: vi.fn(), hasPhoneService: vi.fn(() => false) }))
-vi.mock('@/platform/phone', () => phone)
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...feedback }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 const settings = vi.hoisted(() => ({ hotline: '400-826-7788' }))
 vi.mock('@/app/config', async orig => {
   const real = await orig<typeof import('@/app/config')>()
@@ -26,13 +24,8 @@ vi.mock('@/app/config', async orig => {
 import ProductList from './index.vue'
 import ProductPage from './introduce-config.vue'
 
-async function mountScreen(component: any, query: Record<string, string> = {}) {
-  const screen = fakeScreenEntry(component, query)
-  const w = mount(component, { global: { provide: screen.provide } })
-  screen.load()
-  await flushPromises()
-  return w
-}
+const open = async (component: Component, query: Record<string, string> = {}) =>
+  (await mountScreen(component, { query })).wrapper
 
 afterEach(() => {
   vi.clearAllMocks()
@@ -55,7 +48,7 @@ describe('product list', () => {
   })
 
   it('asks page 1 again each time a tab is chosen and drops a late answer of an earlier tab', async () => {
-    const w = await mountScreen(ProductList)
+    const w = await open(ProductList)
     expect(w.text()).toContain('A产品')
     expect(w.text()).toContain('A说明')
     let late!: (v: unknown) => void
@@ -75,14 +68,14 @@ describe('product list', () => {
   })
 
   it('opens the product page of a tapped product', async () => {
-    const w = await mountScreen(ProductList)
+    const w = await open(ProductList)
     await w.find('.introduce__item').trigger('click')
-    expect(feedback.navigateTo).toHaveBeenCalledWith('/pages/mine/introduce/introduce-config?productId=9')
+    expect(ui.navigateTo).toHaveBeenCalledWith('/pages/mine/introduce/introduce-config?productId=9')
   })
 
   it('shows the empty text after a failed list', async () => {
     api.listSysProduct.mockRejectedValue({ code: 500, msg: 'x' })
-    const w = await mountScreen(ProductList)
+    const w = await open(ProductList)
     expect(w.text()).toContain('暂无数据~')
   })
 })
@@ -101,7 +94,7 @@ describe('product page', () => {
   })
 
   it('shows name, company, hotline, title and the cleaned article', async () => {
-    const w = await mountScreen(ProductPage, { productId: '3' })
+    const w = await open(ProductPage, { productId: '3' })
     expect(api.getSysProductInfo).toHaveBeenCalledWith('3')
     expect(w.find('h1').text()).toBe('UF-10')
     expect(w.text()).toContain('澜栖物联科技有限公司')
@@ -111,41 +104,58 @@ describe('product page', () => {
   })
 
   it.each([
-    ['the call is placed', () => phone.makePhoneCall.mockResolvedValue(undefined), null],
+    ['the call is placed', () => ui.makePhoneCall.mockResolvedValue(undefined), null],
     [
       'no call service: the number is copied',
-      () => (phone.makePhoneCall.mockRejectedValue(new Error('no')), phone.setClipboard.mockResolvedValue(undefined)),
+      () => (ui.makePhoneCall.mockRejectedValue(new Error('no')), ui.setClipboard.mockResolvedValue(undefined)),
       '号码已复制,请打开手机拨打',
     ],
     [
       'copying fails too',
-      () => (
-        phone.makePhoneCall.mockRejectedValue(new Error('no')),
-        phone.setClipboard.mockRejectedValue(new Error('no'))
-      ),
+      () => (ui.makePhoneCall.mockRejectedValue(new Error('no')), ui.setClipboard.mockRejectedValue(new Error('no'))),
       '复制失败,请打开手机拨打',
     ],
   ])('hotline: %s', async (_, arrange, message) => {
     arrange()
-    const w = await mountScreen(ProductPage, { productId: '3' })
+    const w = await open(ProductPage, { productId: '3' })
     await w.find('.product__hotline').trigger('click')
     await flushPromises()
-    expect(phone.makePhoneCall).toHaveBeenCalledWith('400-826-7788')
-    if (message) expect(feedback.toast).toHaveBeenCalledWith(message, { duration: 2000 })
-    else expect(feedback.toast).not.toHaveBeenCalled()
+    expect(ui.makePhoneCall).toHaveBeenCalledWith('400-826-7788')
+    if (message) expect(ui.toast).toHaveBeenCalledWith(message, { duration: 2000 })
+    else expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('says there is no hotline when the setting is empty', async () => {
     settings.hotline = ''
-    const w = await mountScreen(ProductPage, { productId: '3' })
+    const w = await open(ProductPage, { productId: '3' })
     await w.find('.product__hotline').trigger('click')
-    expect(feedback.toast).toHaveBeenCalledWith('平台暂无热线电话')
-    expect(phone.makePhoneCall).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith('平台暂无热线电话')
+    expect(ui.makePhoneCall).not.toHaveBeenCalled()
   })
 
-  it('stays empty when the product cannot be loaded', async () => {
-    api.getSysProductInfo.mockRejectedValue({ code: 404, msg: '产品不存在或已下架' })
-    const w = await mountScreen(ProductPage, { productId: '99' })
+  it.each([
+    ['a failed request', () => Promise.reject({ code: 404, msg: '产品不存在或已下架' })],
+    ['an answer without a product', async () => ({ code: 200 })],
+  ])('after %s offers to read again, and a tap shows the product', async (_, first) => {
+    const product = await api.getSysProductInfo()
+    api.getSysProductInfo.mockReset()
+    api.getSysProductInfo.mockImplementationOnce(first).mockResolvedValueOnce(product)
+    const w = await open(ProductPage, { productId: '99' })
     expect(w.find('h1').exists()).toBe(false)
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(api.getSysProductInfo.mock.calls).toEqual([['99'], ['99']])
+    expect(w.find('h1').text()).toBe('UF-10')
+  })
+
+  it('shows a product whose fields are of odd kinds without junk', async () => {
+    api.getSysProductInfo.mockResolvedValue({
+      code: 200,
+      data: { sysProductId: 3, productName: { zh: 'UF' }, productDesc: ['x'], productArticle: null },
+    })
+    const w = await open(ProductPage, { productId: '3' })
+    expect(w.find('h1').text()).toBe('')
+    expect(w.find('h2').exists()).toBe(false)
+    expect(w.text()).not.toMatch(/object|undefined|null/)
   })
 })

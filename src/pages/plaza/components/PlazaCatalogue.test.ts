@@ -1,7 +1,7 @@
 import '@/utils/testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { fakeScreenEntry } from '@/platform/testing'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as nav } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({
   listSysProduct: vi.fn(),
@@ -14,8 +14,7 @@ vi.mock('@/api/product/product', () => ({
 }))
 vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
-const nav = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform', async orig => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
 
 import PlazaCatalogue from './PlazaCatalogue.vue'
 
@@ -39,15 +38,9 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-async function mountCatalogue(props: { only?: string } = {}) {
-  const screen = fakeScreenEntry(PlazaCatalogue)
-  const w = mount(PlazaCatalogue, { props, global: { provide: screen.provide } })
-  screen.load()
-  await flushPromises()
-  return w
-}
+const mountCatalogue = async (props: { only?: string } = {}) => (await mountScreen(PlazaCatalogue, { props })).wrapper
 
-async function chooseTab(w: Awaited<ReturnType<typeof mountCatalogue>>, name: string) {
+async function chooseTab(w: VueWrapper, name: string) {
   const tab = w.findAll('.van-tab').find(t => t.text() === name)
   if (!tab) throw new Error('no tab ' + name)
   await tab.trigger('click')
@@ -174,9 +167,37 @@ describe('plaza catalogue', () => {
     expect(w.text()).toContain('暂无数据~')
   })
 
-  it('shows the empty text when the company has no article record', async () => {
-    api.getTop1SysProductInfoByCategory.mockResolvedValue({ code: 200, data: null })
+  it('shows the empty text when the company has no article record, and reads it again on a tap', async () => {
+    const article = await api.getTop1SysProductInfoByCategory()
+    api.getTop1SysProductInfoByCategory.mockReset()
+    api.getTop1SysProductInfoByCategory.mockResolvedValueOnce({ code: 200, data: null }).mockResolvedValueOnce(article)
     const w = await mountCatalogue()
     expect(w.text()).toContain('暂无数据~')
+    await w
+      .findAll('button')
+      .find(b => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(w.find('p.rich-p').text()).toBe('澜栖物联'))
+  })
+
+  it('keeps the company article shown when a later read of it brings nothing', async () => {
+    const w = await mountCatalogue()
+    await vi.waitFor(() => expect(w.find('p.rich-p').exists()).toBe(true))
+    api.getTop1SysProductInfoByCategory.mockResolvedValue({ code: 200 })
+    await chooseTab(w, '超滤净水')
+    await chooseTab(w, '公司简介')
+    expect(api.getTop1SysProductInfoByCategory).toHaveBeenCalledTimes(2)
+    expect(w.find('p.rich-p').text()).toBe('澜栖物联')
+  })
+
+  it('skips product rows that are not records and shows odd names as nothing', async () => {
+    api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) =>
+      bannerCall(q)
+        ? { code: 200, rows: [] }
+        : { code: 200, rows: [null, 'x', { sysProductId: 1, productName: { zh: '甲' } }, products('B', 1)[0]] },
+    )
+    const w = await mountCatalogue({ only: 'VOXA_UF' })
+    expect(w.findAll('.catalogue__item').map(i => i.text())).toEqual(['', 'B-1'])
   })
 })

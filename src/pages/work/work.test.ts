@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { imgOf } from '@/app/config'
+
+const api = vi.hoisted(() => ({ listWater: vi.fn(), getAdByWaterWorksId: vi.fn(), listVideo: vi.fn() }))
+vi.mock('@/api/waterworks/waterworks', async orig => ({
+  ...(await orig<typeof import('@/api/waterworks/waterworks')>()),
+  listWater: api.listWater,
+  getAdByWaterWorksId: api.getAdByWaterWorksId,
+}))
+vi.mock('@/api/video/video', async orig => ({
+  ...(await orig<typeof import('@/api/video/video')>()),
+  listVideo: api.listVideo,
+}))
+vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+
+import Monitor from './index.vue'
+import VideoList from './playvideo/videolist.vue'
+
+const CAMERAS = [
+  { videoId: 1, videoName: '取水口球机', registerStatus: 'on' },
+  { videoId: '7&x=1', videoName: '周界监控', registerStatus: '' },
+  null,
+  { videoId: 5, videoName: '大门枪机', registerStatus: 'failed' },
+]
+const WORKS = [
+  { id: 1, waterWorksName: '城东水厂' },
+  { id: 2, waterWorksName: '河西水厂' },
+]
+
+const tiles = (w: VueWrapper) => w.findAll('.camera-tile')
+const banners = (w: VueWrapper) => w.findAll('.monitor__banner').map(i => i.attributes('src'))
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.listWater.mockResolvedValue({ code: 200, rows: WORKS, total: 2 })
+  api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [] })
+  api.listVideo.mockResolvedValue({ code: 200, rows: CAMERAS, total: 4 })
+})
+
+describe('monitor screen', () => {
+  it('chooses the first water works, asks for its video banners and lists ipc and channel cameras', async () => {
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(api.listWater).toHaveBeenCalledWith({ pageSize: '100' })
+    expect(api.getAdByWaterWorksId).toHaveBeenCalledWith('1', 'app_video_page')
+    expect(api.listVideo).toHaveBeenCalledWith({ types: ['ipc', 'channel'] })
+    expect(w.find('.monitor__water-name').text()).toBe('城东水厂')
+    expect(w.text()).toContain('监控视频')
+    expect(banners(w)).toEqual([imgOf('/banner/banner-01.jpg'), imgOf('/banner/banner-02.jpg')])
+  })
+
+  it('shows each camera by its registration state, skipping rows that are not records', async () => {
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(tiles(w).map(t => t.find('.tile__status').text() + t.find('.tile__name').text())).toEqual([
+      '在线取水口球机',
+      '未激活周界监控',
+      '锁定大门枪机',
+    ])
+    expect(tiles(w)[0].find('.tile__picture img').attributes('src')).toBe(imgOf('/defalut/video_defalut_img03.png'))
+    expect(tiles(w)[1].find('.tile__picture img').attributes('src')).toBe(imgOf('/defalut/video_defalut_img04.png'))
+  })
+
+  it('a tap opens the player for that camera, its id encoded', async () => {
+    const { wrapper: w } = await mountScreen(Monitor)
+    await tiles(w)[1].trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith('/pages/work/playvideo/playvideo?id=7%26x%3D1')
+  })
+
+  it.each([
+    ['three addresses replace the defaults', [{ adImgsUrl: 'http://a/1.jpg,http://a/2.jpg,http://a/3.jpg' }], 3],
+    ['an empty address list keeps the defaults', [{ adImgsUrl: '' }], 2],
+    ['a data that is no list keeps the defaults', { adImgsUrl: 'http://a/1.jpg' }, 2],
+  ])('banners: %s', async (_case, data, count) => {
+    api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data })
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(banners(w)).toHaveLength(count)
+  })
+
+  it('without water works nothing is chosen and no banner is asked for', async () => {
+    api.listWater.mockResolvedValue({ code: 200, rows: [], total: 0 })
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(api.getAdByWaterWorksId).not.toHaveBeenCalled()
+    expect(w.find('.monitor__water').attributes('disabled')).toBeDefined()
+    expect(banners(w)).toHaveLength(2)
+    expect(tiles(w)).toHaveLength(3)
+  })
+
+  it('choosing another water works changes the name and keeps the grid and the banners', async () => {
+    const { wrapper: w } = await mountScreen(Monitor)
+    await w.find('.monitor__water').trigger('click')
+    await flushPromises()
+    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1] })
+    await flushPromises()
+    expect(w.find('.monitor__water-name').text()).toBe('河西水厂')
+    expect(api.listVideo).toHaveBeenCalledTimes(1)
+    expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
+    expect(tiles(w)).toHaveLength(3)
+  })
+
+  it('an empty answer leaves the grid empty without a text; a failed one offers to load again', async () => {
+    api.listVideo.mockResolvedValueOnce({ code: 200, rows: [] })
+    const empty = (await mountScreen(Monitor)).wrapper
+    expect(tiles(empty)).toHaveLength(0)
+    expect(empty.text()).not.toContain('暂无数据')
+
+    api.listVideo.mockRejectedValueOnce(new Error('down'))
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(w.text()).toContain('监控列表加载失败')
+    await w
+      .findAll('button')
+      .find(b => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(tiles(w)).toHaveLength(3)
+  })
+})
+
+describe('camera list', () => {
+  it('lists every camera with the fixed picture and opens the player on a tap', async () => {
+    const { wrapper: w } = await mountScreen(VideoList)
+    expect(api.listVideo).toHaveBeenCalledWith(undefined)
+    expect(tiles(w).map(t => t.text())).toEqual(['取水口球机', '周界监控', '大门枪机'])
+    expect(w.findAll('.tile__picture img').map(i => i.attributes('src'))).toEqual(
+      Array(3).fill(imgOf('/defalut/defalutvideo.jpeg')),
+    )
+    expect(w.find('.tile__status').exists()).toBe(false)
+    await tiles(w)[0].trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith('/pages/work/playvideo/playvideo?id=1')
+  })
+})

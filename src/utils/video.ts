@@ -1,0 +1,97 @@
+// Rules of the video screens: which address the player takes, how it falls back, the
+// recordings of a day and the steering pad. Pure functions; none calls the backend.
+import type { PtzBody, PtzDirection, RecordEntry } from '@/types/video'
+import { isRecord, recordOf, recordsOf, textOf } from '@/utils/values'
+
+/** The player screen for one camera; the id stays inside its own parameter. */
+export function playerUrlOf(videoId: unknown): string {
+  return '/pages/work/playvideo/playvideo?id=' + encodeURIComponent(textOf(videoId))
+}
+
+/** The address the player starts with: the first ".flv" becomes ".m3u8" (the HLS twin). */
+export function playerAddressOf(live: string): string {
+  return live.replace('.flv', '.m3u8')
+}
+
+/**
+ * The address to try after the player failed on `current`, or '' when there is none. Only the
+ * HLS twin of the live address falls back, once, to the live address as the backend gave it.
+ */
+export function fallbackAddressOf(current: string, live: string): string {
+  if (!live || !current.includes('.m3u8') || current === live) return ''
+  return current === playerAddressOf(live) ? live : ''
+}
+
+export type StreamKind = 'hls' | 'flv' | 'file'
+
+/** How an address is played: by the extension of its path, else by what it mentions. */
+export function streamKindOf(url: string): StreamKind {
+  const path = url.split(/[?#]/)[0].toLowerCase()
+  if (path.endsWith('.m3u8')) return 'hls'
+  if (path.endsWith('.flv')) return 'flv'
+  const all = url.toLowerCase()
+  if (all.includes('.m3u8')) return 'hls'
+  if (all.includes('.flv')) return 'flv'
+  return 'file'
+}
+
+/** A local date as the backend takes it: 2024-03-05. */
+export function dateText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+export interface Recording {
+  title: string
+  playUrl: string
+}
+
+/** What a history query answered: the recordings, or a message that empties the list, or nothing to change. */
+export type RecordQueryOutcome = { recordings: Recording[] } | { message: string } | null
+
+export function recordQueryOutcomeOf(answer: unknown): RecordQueryOutcome {
+  const res = recordOf(answer)
+  const list = recordsOf<RecordEntry>(recordOf(res?.data)?.videoRecordModelList).map(r => ({
+    title: textOf(r.title),
+    playUrl: textOf(r.playUrl),
+  }))
+  if (list.length) return { recordings: list }
+  const message = textOf(res?.msg)
+  return message ? { message } : null
+}
+
+export type PadEdge = 'top' | 'left' | 'bottom' | 'right'
+
+/** The pad's edges, with the direction each sends and the name a screen reader gives it. */
+export const PAD_EDGES: readonly { edge: PadEdge; direction: PtzDirection; label: string; icon: string }[] = [
+  { edge: 'top', direction: 'up', label: '向上', icon: 'arrow-up' },
+  { edge: 'left', direction: 'left', label: '向左', icon: 'arrow-left' },
+  { edge: 'bottom', direction: 'down', label: '向下', icon: 'arrow-down' },
+  { edge: 'right', direction: 'right', label: '向右', icon: 'arrow' },
+]
+
+export function directionOfEdge(edge: PadEdge): PtzDirection {
+  return PAD_EDGES.find(e => e.edge === edge)?.direction ?? 'stop'
+}
+
+/** The steering command for a camera record, or null when the record names neither the camera nor its channel. */
+export function ptzBodyOf(record: unknown, direction: PtzDirection): PtzBody | null {
+  const r = isRecord(record) ? record : {}
+  const videoId = textOf(r.videoId)
+  const ipcDeviceId = textOf(r.channelId)
+  if (!videoId && !ipcDeviceId) return null
+  return { videoId, ipcDeviceId, direction }
+}
+
+export type StallAction = { seekTo: number } | 'reload'
+
+/**
+ * What to do when playback has waited too long at `time`: step over a gap into data that is
+ * already buffered ahead, or load the stream again when nothing is.
+ */
+export function stallActionOf(buffered: readonly (readonly [number, number])[], time: number): StallAction {
+  const ahead = buffered.filter(([, end]) => end > time + 0.5)
+  if (!ahead.length) return 'reload'
+  const [start] = ahead.reduce((a, b) => (b[0] < a[0] ? b : a))
+  return { seekTo: start > time ? start + 0.1 : time + 0.1 }
+}
