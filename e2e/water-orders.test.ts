@@ -74,11 +74,11 @@ test.describe('device notice', () => {
   })
 
   test('an unbound purifier offers the binding to a signed-in user', async ({ page }) => {
-    await loginAs(page, 'installer', '/pages/notice?sn=JSQ20240003')
-    await expect(page.locator('.notice__line').first()).toHaveText('产品编号：JSQ20240003')
+    await loginAs(page, 'installer', '/pages/notice?sn=JSQ20240004')
+    await expect(page.locator('.notice__line').first()).toHaveText('产品编号：JSQ20240004')
     await page.getByRole('button', { name: '绑定通讯设置' }).click()
     await expect(screenTitle(page)).toHaveText('净水设配绑定通讯设置')
-    expect(page.url()).toContain('purifier-device?sn=JSQ20240003')
+    expect(page.url()).toContain('purifier-device?sn=JSQ20240004')
   })
 })
 
