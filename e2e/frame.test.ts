@@ -61,11 +61,22 @@ test.describe('start-up', () => {
 test.describe('deep links', () => {
   test.beforeEach(async ({ page }) => acceptPrivacy(page))
 
-  test('a non-public screen without a session ends on the login screen with nothing below it', async ({ page }) => {
+  test('a non-public screen without a session leads through the login to itself', async ({ page }) => {
     await open(page, '/pages/main/devdetails/devdetails?id=1')
     await expect(screenTitle(page)).toHaveText('登录')
-    await expect(page).toHaveURL(/#\/pages\/login$/)
+    await expect(page).toHaveURL(/#\/pages\/login\?redirect=%2Fpages%2Fmain%2Fdevdetails%2Fdevdetails%3Fid%3D1$/)
     await expect(backArrow(page)).toHaveCount(0)
+
+    await page.getByPlaceholder('请输入账号', { exact: true }).fill('staff')
+    await page.getByPlaceholder('请输入密码', { exact: true }).fill('staff123')
+    await page.getByPlaceholder('请输入验证码', { exact: true }).fill('1234')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(screenTitle(page)).toHaveText('设备详情')
+    await expect(page).toHaveURL(/#\/pages\/main\/devdetails\/devdetails\?id=1$/)
+    // the first tab lies below it
+    await backArrow(page).click()
+    await expect(screenTitle(page)).toHaveText('首页')
   })
 
   test('a public screen opens with its query', async ({ page }) => {

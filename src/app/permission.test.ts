@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { checkWhite, getToken, installGuard, whiteList } from './permission'
+import { checkWhite, getToken, installGuard, loginUrlFor, redirectOf, whiteList } from './permission'
 import { removeToken, setToken } from './token'
 import { screens } from './registry'
 import { defineComponent } from 'vue'
@@ -54,6 +54,35 @@ describe('checkWhite', () => {
     const open = screens.filter(s => checkWhite('/' + s.path)).map(s => s.path)
     expect(open).toEqual(screens.filter(s => s.isPublic).map(s => s.path))
     expect(screens).toHaveLength(57)
+  })
+})
+
+describe('coming back after the login', () => {
+  it.each([
+    [
+      '/pages/main/devdetails/devdetails?id=1',
+      '/pages/login?redirect=%2Fpages%2Fmain%2Fdevdetails%2Fdevdetails%3Fid%3D1',
+    ],
+    ['/pages/alarm/alarm', '/pages/login?redirect=%2Fpages%2Falarm%2Falarm'],
+    ['/pages/index', '/pages/login'],
+    ['/pages/login', '/pages/login'],
+    ['/pages/register', '/pages/login'],
+    ['/pages/nowhere?id=1', '/pages/login'],
+    ['https://evil.example/pages/index', '/pages/login'],
+    ['//evil.example/pages/x', '/pages/login'],
+  ])('a refused %s goes to %s', (target, login) => {
+    expect(loginUrlFor(target)).toBe(login)
+  })
+
+  it.each([
+    ['/pages/mine/info/index', '/pages/mine/info/index'],
+    [' /pages/notice?sn=A ', '/pages/notice?sn=A'],
+    ['javascript:alert(1)', ''],
+    ['/pages/login?redirect=/pages/index', ''],
+    [{ url: '/pages/index' }, ''],
+    [undefined, ''],
+  ])('the login goes on from %j to %j', (value, url) => {
+    expect(redirectOf(value)).toBe(url)
   })
 })
 

@@ -1,4 +1,5 @@
 import { reLaunch, setNavigationGuard } from '@/platform/navigation'
+import { textOf } from '@/utils/values'
 import { screens } from './registry'
 import { getToken } from './token'
 
@@ -13,9 +14,36 @@ export function checkWhite(url: string): boolean {
   return whiteList.includes(path)
 }
 
+const FIRST_TAB = '/pages/index'
+const NO_RETURN = ['/pages/login', '/pages/register']
+
+/**
+ * Where a login may go on to: a registered screen by its app address, never the login or
+ * registration itself nor anything outside the app; '' otherwise.
+ */
+export function redirectOf(value: unknown): string {
+  const url = textOf(value).trim()
+  const path = url.split('?')[0]
+  if (!path.startsWith('/pages/') || NO_RETURN.includes(path)) return ''
+  return screens.some(s => '/' + s.path === path) ? url : ''
+}
+
+/** The login screen for a refused target: a linked screen comes back once signed in. */
+export function loginUrlFor(target: string): string {
+  const back = redirectOf(target)
+  // the login relaunches at the first tab anyway
+  return back && back.split('?')[0] !== FIRST_TAB ? '/pages/login?redirect=' + encodeURIComponent(back) : '/pages/login'
+}
+
+/** True when the address is one of the tab screens. */
+export function isTabUrl(url: string): boolean {
+  const path = url.split('?')[0]
+  return screens.some(s => s.tab && '/' + s.path === path)
+}
+
 export function installGuard(): void {
   setNavigationGuard({
     allows: (_kind, url) => !!getToken() || checkWhite(url),
-    refused: () => void reLaunch('/pages/login'),
+    refused: (_kind, url) => void reLaunch(loginUrlFor(url)),
   })
 }

@@ -64,9 +64,8 @@ const rows: Row[] = [
   ['pages/mine/info/add-user', '新增公司员工'],
 ]
 
-// each screen is its own lazily loaded chunk; a screen not written yet shows the placeholder
+// each screen is its own lazily loaded chunk
 const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
-const notBuilt = () => import('./NotBuilt.vue')
 
 export const ENTRY_PATH = 'pages/home'
 
@@ -75,7 +74,7 @@ export const screens: ScreenDef[] = rows.map(([path, title, isPublic = false, ta
   title,
   isPublic,
   tab,
-  load: files[`../${path}.vue`] ?? notBuilt,
+  load: files[`../${path}.vue`],
 }))
 
 export interface TabItem {

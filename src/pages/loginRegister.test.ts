@@ -63,6 +63,32 @@ describe('login screen', () => {
     expect(ui.reLaunch).toHaveBeenCalledWith('/pages/index')
   })
 
+  it.each([
+    [
+      'a linked screen',
+      '/pages/main/devdetails/devdetails?id=7',
+      'navigateTo',
+      '/pages/main/devdetails/devdetails?id=7',
+    ],
+    ['a tab', '/pages/alarm/alarm', 'switchTab', '/pages/alarm/alarm'],
+    ['an outside address', 'https://evil.example/x', '', ''],
+    ['a screen that is not registered', '/pages/nowhere', '', ''],
+  ] as const)('after signing in opens %s it was sent from', async (_, redirect, kind, url) => {
+    api.getCodeImg.mockResolvedValue({ code: 200, captchaEnabled: false })
+    const w = (await mountScreen(Login, { query: { redirect } })).wrapper
+    const store = useUserStore()
+    store.Login = vi.fn(async () => {})
+    store.GetInfo = vi.fn(async () => {})
+    await input(w, '请输入账号').setValue('admin')
+    await input(w, '请输入密码').setValue('admin123')
+    await w.find('[role="checkbox"]').trigger('click')
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+    expect(ui.reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(ui.navigateTo.mock.calls.map(c => c[0])).toEqual(kind === 'navigateTo' ? [url] : [])
+    expect(ui.switchTab.mock.calls.map(c => c[0])).toEqual(kind === 'switchTab' ? [url] : [])
+  })
+
   it('shows the missing field as an error toast and sends nothing', async () => {
     const w = await open(Login)
     const store = useUserStore()
