@@ -60,7 +60,7 @@ test.describe('home', () => {
           u.searchParams.get('groupId') === String(best.id) && u.searchParams.get('waterWorksId') === String(waterId),
       )
     await loginAs(page, 'admin', '/pages/index')
-    await expect(page.locator('.home__water-name')).toHaveText(works.rows[0].waterWorksName)
+    await expect(page.locator('.water-bar__name')).toHaveText(works.rows[0].waterWorksName)
     await expect(tiles(page).first()).toBeVisible()
     // choose the group once the water works is known; via another tab when it is the chosen one already
     const other = groups.rows.find(g => g.groupId !== best.id)!
@@ -87,7 +87,7 @@ test.describe('home', () => {
   test('a tap on the chosen group tab starts the grid over at page 1', async ({ page }) => {
     const asked = watch(page, '/iot/device/shortList')
     await loginAs(page, 'admin', '/pages/index')
-    await expect(page.locator('.home__water-name')).not.toBeEmpty()
+    await expect(page.locator('.water-bar__name')).not.toBeEmpty()
     await expect(tiles(page).first()).toBeVisible()
     const chosen = page.locator('.home__groups .van-tab--active')
     const before = asked.length

@@ -56,8 +56,9 @@ const playButton = (page: Page) => page.getByRole('button', { name: '播放', ex
 
 /** Lets one second of the page's time pass at once; every timer due in it runs. */
 async function oneSecondLater(page: Page) {
+  // a margin, as the page's clock keeps running while this call travels
   const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  await page.clock.pauseAt(now + 250)
   await page.clock.runFor(1000)
 }
 
@@ -70,7 +71,7 @@ test.describe('camera screens', () => {
   test('the monitor screen lists the ipc and channel cameras, and a tile opens the player', async ({ page }) => {
     await loginAs(page, 'staff', '/pages/work/index')
     await expect(screenTitle(page)).toHaveText('监控')
-    await expect(page.locator('.monitor__water-name')).not.toBeEmpty()
+    await expect(page.locator('.water-bar__name')).not.toBeEmpty()
     await expect(page.getByText('监控视频')).toBeVisible()
     const tiles = page.locator('.camera-tile')
     // the recorder (nvr) is neither
@@ -78,7 +79,7 @@ test.describe('camera screens', () => {
     await expect(tiles.filter({ hasText: '城东水厂录像主机' })).toHaveCount(0)
     await tiles.filter({ hasText: '加药间云台摄像机' }).click()
     await expect(screenTitle(page)).toHaveText('监控详情')
-    await expect(page.locator('.player__name')).toHaveText('加药间云台摄像机')
+    await expect(page.locator('.live__name')).toHaveText('加药间云台摄像机')
   })
 })
 

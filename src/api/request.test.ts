@@ -147,6 +147,8 @@ describe('request', () => {
     ['a refusal, as an error', () => answer({ code: 500, msg: '设备不在线' }), 'error', '设备不在线', 'error'],
     ['a 403, as an error', () => answer({ code: 403 }), 'error', '当前操作没有权限', 'error'],
     ['no connection, as an error', () => Promise.reject(new TypeError('x')), 'error', OFFLINE_TEXT, 'error'],
+    ['a refusal the screen words itself', () => answer({ code: 500, msg: '设备不在线' }), 'none', '设备不在线', 'none'],
+    ['no connection the screen words itself', () => Promise.reject(new TypeError('x')), 'none', OFFLINE_TEXT, 'none'],
   ] as const)('%s is reported once in the style asked for', async (_n, reply, report, text, style) => {
     fetchMock.mockImplementation(reply)
     const err = await request({ url: '/x', report }).catch(e => e)

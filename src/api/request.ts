@@ -31,8 +31,11 @@ export class RequestError extends Error {
   }
 }
 
-/** How a failure is shown: a plain toast, or an error toast where a screen asks for that style. */
-export type ReportStyle = 'toast' | 'error'
+/**
+ * How a failure is shown: a plain toast, an error toast where a screen asks for that style, or not at
+ * all where the screen tells the failure in its own words (or, for steering, not at all).
+ */
+export type ReportStyle = 'toast' | 'error' | 'none'
 
 /** What a caller may say about the report of a failure; request functions take it as an optional last argument. */
 export interface Reporting {
@@ -134,7 +137,7 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
 
 function fail(code: number, msg: unknown, answer: unknown, report: Report): RequestError {
   const text = failureText(code, msg)
-  if (!report.quiet.includes(code)) (report.style === 'error' ? errorToast : toast)(text)
+  if (report.style !== 'none' && !report.quiet.includes(code)) (report.style === 'error' ? errorToast : toast)(text)
   return new RequestError(code, text, answer)
 }
 

@@ -85,7 +85,7 @@ describe('home opening', () => {
     water.resolve(WATER)
     await flushPromises()
     // the water works arrive: chosen and asked for banners, but no second device request
-    expect(w.find('.home__water-name').text()).toBe('城东水厂')
+    expect(w.find('.water-bar__name').text()).toBe('城东水厂')
     expect(api.getAdByWaterWorksId).toHaveBeenCalledWith('1', 'app_index_page')
     expect(api.listDev).toHaveBeenCalledTimes(1)
   })
@@ -93,11 +93,11 @@ describe('home opening', () => {
   it('replaces the default banners by the first ad record only when it has pictures', async () => {
     api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{ adImgsUrl: 'http://x/a.jpg,http://x/b.jpg' }] })
     const { w } = await mountHome()
-    expect(w.findAll('.home__banner').map(i => i.attributes('src'))).toEqual(['http://x/a.jpg', 'http://x/b.jpg'])
+    expect(w.findAll('.banners__picture').map(i => i.attributes('src'))).toEqual(['http://x/a.jpg', 'http://x/b.jpg'])
 
     api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{}] })
     const other = await mountHome()
-    expect(other.w.findAll('.home__banner').map(i => i.attributes('src'))).toEqual([
+    expect(other.w.findAll('.banners__picture').map(i => i.attributes('src'))).toEqual([
       imgOf('/banner/banner-11.jpeg'),
       imgOf('/banner/banner-22.jpg'),
       imgOf('/banner/banner-33.jpeg'),
@@ -190,14 +190,14 @@ describe('home paging and choices', () => {
     // the banners belong to the opening only
     expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
 
-    await w.find('.home__water').trigger('click')
+    await w.find('.water-bar__button').trigger('click')
     await flushPromises()
     expect(w.findAll('.van-picker-column__item').map(i => i.text())).toEqual(['城东水厂', '城西水厂'])
   })
 
   it('a water works chosen in the picker reloads from page 1 with its id and the chosen group, banners stay', async () => {
     const { w } = await mountHome()
-    await w.find('.home__water').trigger('click')
+    await w.find('.water-bar__button').trigger('click')
     await flushPromises()
     await w.findAll('.van-picker-column__item')[1].trigger('click')
     await w
@@ -205,7 +205,7 @@ describe('home paging and choices', () => {
       .find(b => b.text() === '确认')!
       .trigger('click')
     await flushPromises()
-    expect(w.find('.home__water-name').text()).toBe('城西水厂')
+    expect(w.find('.water-bar__name').text()).toBe('城西水厂')
     expect(api.listDev).toHaveBeenLastCalledWith({ waterWorksId: '2', pageSize: '10', pageNum: 1, groupId: '11' })
     expect(api.listDev).toHaveBeenCalledTimes(2)
     expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
@@ -213,7 +213,7 @@ describe('home paging and choices', () => {
 
   it('a double tap on the picker\'s "确认" loads the grid once', async () => {
     const { w } = await mountHome()
-    await w.find('.home__water').trigger('click')
+    await w.find('.water-bar__button').trigger('click')
     await flushPromises()
     await w.findAll('.van-picker-column__item')[1].trigger('click')
     const ok = w.findAll('button').find(b => b.text() === '确认')!

@@ -1,4 +1,4 @@
-import { request } from '@/api/request'
+import { request, type Reporting } from '@/api/request'
 import { seg } from '@/api/path'
 import type { CameraShort } from '@/types/device'
 import type { Id, Msg, Page, Rec } from '@/types/envelope'
@@ -10,11 +10,11 @@ export const listVideo = (query?: VideoListQuery) =>
 export const getVideo = (videoId: Id) => request<Rec<Video>>({ url: '/iot/video/' + seg(videoId), method: 'get' })
 
 // reads, but the backend takes them as POST with a JSON body
-export const getVideoUrl = (data: VideoUrlBody) =>
-  request<Rec<VideoUrl>>({ url: '/iot/video/getVideoUrl', method: 'post', data })
+export const getVideoUrl = (data: VideoUrlBody, how: Reporting = {}) =>
+  request<Rec<VideoUrl>>({ url: '/iot/video/getVideoUrl', method: 'post', data, ...how })
 
-export const listRecordVideo = (data: RecordQueryBody) =>
-  request<Rec<RecordList>>({ url: '/iot/video/listRecordVideo', method: 'post', data })
+export const listRecordVideo = (data: RecordQueryBody, how: Reporting = {}) =>
+  request<Rec<RecordList>>({ url: '/iot/video/listRecordVideo', method: 'post', data, ...how })
 
-export const controlChannelPTZ = (data: PtzBody) =>
-  request<Msg>({ url: '/iot/video/controlChannelPTZ', method: 'post', data })
+export const controlChannelPTZ = (data: PtzBody, how: Reporting = {}) =>
+  request<Msg>({ url: '/iot/video/controlChannelPTZ', method: 'post', data, ...how })

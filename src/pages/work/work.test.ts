@@ -30,7 +30,7 @@ const WORKS = [
 ]
 
 const tiles = (w: VueWrapper) => w.findAll('.camera-tile')
-const banners = (w: VueWrapper) => w.findAll('.monitor__banner').map(i => i.attributes('src'))
+const banners = (w: VueWrapper) => w.findAll('.banners__picture').map(i => i.attributes('src'))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -45,7 +45,7 @@ describe('monitor screen', () => {
     expect(api.listWater).toHaveBeenCalledWith({ pageSize: '100' })
     expect(api.getAdByWaterWorksId).toHaveBeenCalledWith('1', 'app_video_page')
     expect(api.listVideo).toHaveBeenCalledWith({ types: ['ipc', 'channel'] })
-    expect(w.find('.monitor__water-name').text()).toBe('城东水厂')
+    expect(w.find('.water-bar__name').text()).toBe('城东水厂')
     expect(w.text()).toContain('监控视频')
     expect(banners(w)).toEqual([imgOf('/banner/banner-01.jpg'), imgOf('/banner/banner-02.jpg')])
   })
@@ -81,18 +81,18 @@ describe('monitor screen', () => {
     api.listWater.mockResolvedValue({ code: 200, rows: [], total: 0 })
     const { wrapper: w } = await mountScreen(Monitor)
     expect(api.getAdByWaterWorksId).not.toHaveBeenCalled()
-    expect(w.find('.monitor__water').attributes('disabled')).toBeDefined()
+    expect(w.find('.water-bar__button').attributes('disabled')).toBeDefined()
     expect(banners(w)).toHaveLength(2)
     expect(tiles(w)).toHaveLength(3)
   })
 
   it('choosing another water works changes the name and keeps the grid and the banners', async () => {
     const { wrapper: w } = await mountScreen(Monitor)
-    await w.find('.monitor__water').trigger('click')
+    await w.find('.water-bar__button').trigger('click')
     await flushPromises()
     w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1] })
     await flushPromises()
-    expect(w.find('.monitor__water-name').text()).toBe('河西水厂')
+    expect(w.find('.water-bar__name').text()).toBe('河西水厂')
     expect(api.listVideo).toHaveBeenCalledTimes(1)
     expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
     expect(tiles(w)).toHaveLength(3)

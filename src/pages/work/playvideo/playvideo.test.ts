@@ -111,7 +111,7 @@ beforeEach(() => {
 describe('live picture', () => {
   it('asks for the live address, the camera and its dictionary, and plays the HLS twin of an FLV address', async () => {
     await open()
-    expect(api.getVideoUrl).toHaveBeenCalledWith({ videoId: '2', outProtocol: 'hls' })
+    expect(api.getVideoUrl).toHaveBeenCalledWith({ videoId: '2', outProtocol: 'hls' }, { report: 'error' })
     expect(api.getVideo).toHaveBeenCalledWith('2')
     expect(api.getDicts).toHaveBeenCalledWith('iot_video_register_status')
     expect(player().load).toHaveBeenCalledTimes(1)
@@ -138,16 +138,13 @@ describe('live picture', () => {
   })
 
   it.each([
-    [
-      'the failure’s message',
-      new RequestError(500, '摄像头不在线，无法获取实时画面'),
-      '摄像头不在线，无法获取实时画面',
-    ],
-    ['the fixed text when it has none', new Error(''), '获取摄像头画面错误'],
-  ])('a failed live address shows %s and a way to ask again', async (_case, err, text) => {
+    // the request layer shows a failed request's own message, in the error style the screen asks for
+    ['nothing more for a failed request', new RequestError(500, '摄像头不在线，无法获取实时画面'), []],
+    ['the fixed text for an error without a message', new Error(''), [['获取摄像头画面错误']]],
+  ])('a failed live address shows %s and a way to ask again', async (_case, err, toasts) => {
     api.getVideoUrl.mockRejectedValueOnce(err)
     const { w } = await open()
-    expect(ui.errorToast).toHaveBeenCalledWith(text)
+    expect(ui.errorToast.mock.calls.map(c => c.slice(0, 1))).toEqual(toasts)
     expect(w.find('.player__message').text()).toBe('暂无实时画面')
     await button(w, '重试').trigger('click')
     await flushPromises()
@@ -174,17 +171,17 @@ describe('live picture', () => {
 describe('camera record', () => {
   it('shows the name, the labelled state in its style, the tip and the description', async () => {
     const { w } = await open()
-    expect(w.find('.player__name').text()).toBe('清水池枪机')
-    const lines = w.findAll('.player__line').map(l => l.text())
+    expect(w.find('.live__name').text()).toBe('清水池枪机')
+    const lines = w.findAll('.live__line').map(l => l.text())
     expect(lines).toEqual(['设备状态 ：在线', '温馨提示 ：由于网络原因，第一次查看画面需要等待5~8秒，才能返回画面'])
-    expect(w.find('.dict-text').classes()).toContain('player__on')
-    expect(w.find('.player__description').text()).toBe('清水池进出口')
+    expect(w.find('.dict-text').classes()).toContain('live__on')
+    expect(w.find('.live__description').text()).toBe('清水池进出口')
   })
 
   it('shows an offline state in the offline style', async () => {
     const { w } = await open({ ...CAMERA, registerStatus: 'off' })
     expect(w.find('.dict-text').text()).toBe('离线')
-    expect(w.find('.dict-text').classes()).toContain('player__off')
+    expect(w.find('.dict-text').classes()).toContain('live__off')
   })
 
   it.each([
@@ -196,7 +193,7 @@ describe('camera record', () => {
     const { w } = await open({ ...CAMERA, ...fields })
     expect(w.find('.van-tabs').exists()).toBe(tabs)
     expect(w.find('.ptz').exists()).toBe(pad)
-    expect(w.find('.player__name').exists()).toBe(true)
+    expect(w.find('.live__name').exists()).toBe(true)
   })
 
   it('a failed read shows no tabs and no pad, and offers to read again', async () => {
@@ -216,7 +213,9 @@ describe('steering', () => {
     const { w } = await open()
     await edge(w, '向上').trigger('touchstart')
     await edge(w, '向上').trigger('touchend')
-    expect(api.controlChannelPTZ.mock.calls).toEqual([[{ videoId: '2', ipcDeviceId: 'ch-2', direction: 'up' }]])
+    expect(api.controlChannelPTZ.mock.calls).toEqual([
+      [{ videoId: '2', ipcDeviceId: 'ch-2', direction: 'up' }, { report: 'none' }],
+    ])
     expect(edge(w, '向上').classes()).toContain('ptz__edge--on')
 
     await edge(w, '向左').trigger('mousedown', { button: 0 })
@@ -234,7 +233,7 @@ describe('steering', () => {
   ])('the %s edge sends "%s"', async (label, direction) => {
     const { w } = await open()
     await edge(w, label).trigger('touchstart')
-    expect(api.controlChannelPTZ).toHaveBeenCalledWith(expect.objectContaining({ direction }))
+    expect(api.controlChannelPTZ).toHaveBeenCalledWith(expect.objectContaining({ direction }), { report: 'none' })
   })
 
   it('a camera with neither id nor channel is not steered', async () => {
@@ -268,7 +267,10 @@ describe('history', () => {
 
     await button(w, '查询历史').trigger('click')
     await flushPromises()
-    expect(api.listRecordVideo).toHaveBeenCalledWith({ videoId: '2', queryDate: dateText(new Date()) })
+    expect(api.listRecordVideo).toHaveBeenCalledWith(
+      { videoId: '2', queryDate: dateText(new Date()) },
+      { report: 'none' },
+    )
     expect(ui.successToast).toHaveBeenCalledWith('查询成功')
     expect(rows(w)).toEqual(['1' + RECORDINGS[0].title, '2' + RECORDINGS[1].title])
 
