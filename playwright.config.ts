@@ -46,6 +46,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // the app's service worker only where a test asks for it (e2e/delivery.test.ts): elsewhere every
+    // start fetches its files as a first start does
+    serviceWorkers: 'block',
   },
   webServer: {
     // exec: one server process that stops with the run (no orphan holding the port)

@@ -6,6 +6,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { securityPolicyOf } from './src/utils/securityPolicy'
+import { chunkGrouping, moduleMap } from './scripts/chunks'
 
 // Vant inlines its icon font into the css as base64; as a file the browser fetches it only when a
 // screen shows an icon, which keeps ~35 KB out of the css that start-up loads.
@@ -22,21 +25,106 @@ function vantIconFontAsFile(): Plugin {
       if (!m) return
       mkdirSync(dirname(font), { recursive: true })
       writeFileSync(font, Buffer.from(m[1], 'base64'))
-      return code.replace(inline, 'url("../../../.cache/vant-icon/vant-icon.woff2")')
+      // its fallback font lives on a third-party host: the app asks no other origin for anything
+      return code
+        .replace(inline, 'url("../../../.cache/vant-icon/vant-icon.woff2")')
+        .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
     },
   }
 }
 
+// The built page carries its content security policy (dev keeps Vite's own inline client), and the
+// home-screen icon of the iPhone, which reads no manifest.
+function securityPolicy(): Plugin {
+  let policy = ''
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(c) {
+      policy = securityPolicyOf({ baseUrl: c.env.VITE_BASE_URL ?? '', imgUrl: c.env.VITE_IMG_URL ?? '' })
+    },
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
+      const icon = '<link rel="apple-touch-icon" href="./static/icons/apple-touch-icon.png" />'
+      // after the charset, before anything the policy governs
+      const charset = /<meta charset[^>]*>/i
+      if (!charset.test(html)) throw new Error('index.html has no charset meta for the policy to follow')
+      return html.replace(charset, m => `${m}\n    ${meta}\n    ${icon}`)
+    },
+  }
+}
+
+// Installable, with the app's own files kept for offline starts. Backend answers and the image host's
+// pictures are never kept: only the files of the build are cached. A new build waits until the user
+// agrees to restart (the update check registers the worker).
+function installable(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: './',
+      name: '澜栖物联',
+      short_name: '澜栖物联',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait-primary',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg}'],
+      // file names carry their hash; the address the app opens at may carry a link's query
+      ignoreURLParametersMatching: [/.*/],
+      // the app opens at its one page: any other address is the backend's or the image host's
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    securityPolicy(),
+    ...installable(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
-  build: { manifest: true, target: 'es2019', chunkSizeWarningLimit: 600 },
+  // the options API is never used (every component has a setup): dropping it shrinks start-up
+  define: { __VUE_OPTIONS_API__: 'false' },
+  build: {
+    manifest: true,
+    target: 'es2019',
+    chunkSizeWarningLimit: 600,
+    // a few KB less than esbuild's minifier on what start-up loads
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
+    // what start-up, each screen and the shared code are made of: see scripts/chunks.ts
+    rollupOptions: {
+      output: {
+        manualChunks: chunkGrouping(/[\\/]src[\\/]pages[\\/]home\.vue$/),
+        plugins: [moduleMap(fileURLToPath(new URL('.', import.meta.url)))],
+      },
+    },
+  },
   server: {
+    // the stand-in backend's own PORT setting, so one variable moves both
     proxy: {
-      '/prod-api': 'http://127.0.0.1:8080',
-      '/mini-app': 'http://127.0.0.1:8080',
+      '/prod-api': `http://127.0.0.1:${process.env.PORT || 8080}`,
+      '/mini-app': `http://127.0.0.1:${process.env.PORT || 8080}`,
     },
   },
   test: {

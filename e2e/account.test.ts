@@ -24,13 +24,13 @@ test.describe('login', () => {
     page.on('request', r => {
       if (r.url().endsWith('/prod-api/login')) sent++
     })
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.locator('.van-dialog').getByText('先阅读和同意用户协议与隐私条款！')).toBeVisible()
     await dialogButton(page, '取消').click()
     expect(sent).toBe(0)
 
     await agree(page)
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(screenTitle(page)).toHaveText('首页')
     await expect(page).toHaveURL(/#\/pages\/index$/)
     expect(sent).toBe(1)
@@ -73,7 +73,7 @@ test.describe('login', () => {
     await field(page, '请输入手机验证码').fill('123456')
     await agree(page)
     const login = page.waitForRequest(r => r.url().endsWith('/prod-api/login'))
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     // the whole form goes, the account mode's fields included
     expect((await login).postDataJSON()).toMatchObject({ phoneNumber: phone, smsCode: '123456', username: 'someone' })
     await expect(screenTitle(page)).toHaveText('首页')
@@ -87,7 +87,7 @@ test.describe('login', () => {
     await field(page, '请输入验证码').fill('1234')
     await agree(page)
     const fresh = page.waitForResponse(r => r.url().endsWith('/prod-api/captchaImage'))
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await fresh
     await expect(captchaImg(page)).not.toHaveAttribute('src', first!)
     await expect(screenTitle(page)).toHaveText('登录')

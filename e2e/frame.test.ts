@@ -71,7 +71,7 @@ test.describe('deep links', () => {
     await page.getByPlaceholder('请输入密码', { exact: true }).fill('staff123')
     await page.getByPlaceholder('请输入验证码', { exact: true }).fill('1234')
     await page.getByRole('checkbox').click()
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(screenTitle(page)).toHaveText('设备详情')
     await expect(page).toHaveURL(/#\/pages\/main\/devdetails\/devdetails\?id=1$/)
     // the first tab lies below it

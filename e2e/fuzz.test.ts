@@ -145,25 +145,30 @@ const emptied: Change = (v, _rnd, key) => {
   if (key === 'total') return 0
   return v
 }
-const huge = (rows: number): Change => {
-  return v => {
-    if (!Array.isArray(v) || v.length === 0) return v
-    // thousands of distinct rows: the same records with their ids made unique
-    return Array.from({ length: rows }, (_, i) => {
-      const row = v[i % v.length]
-      if (!isObject(row) || i < v.length) return row
-      const copy = { ...row }
-      for (const k of Object.keys(copy)) {
-        if (!idKey.test(k)) continue
-        const x = copy[k]
-        if (typeof x === 'number') copy[k] = x + i * 100000
-        else if (typeof x === 'string') copy[k] = x + '-' + i
-      }
-      return copy
-    })
+/** Longer lists in the answer's top two levels: the same records, ids made unique. */
+function huge(body: Json, rows: number): Json {
+  const grow = (v: Json): Json =>
+    !Array.isArray(v) || v.length === 0
+      ? v
+      : Array.from({ length: rows }, (_, i) => {
+          const row = v[i % v.length]
+          if (!isObject(row) || i < v.length) return row
+          const copy = { ...row }
+          for (const [k, x] of Object.entries(copy)) {
+            if (!idKey.test(k)) continue
+            if (typeof x === 'number') copy[k] = x + i * 100000
+            else if (typeof x === 'string') copy[k] = x + '-' + i
+          }
+          return copy
+        })
+  if (!isObject(body)) return body
+  const out: { [k: string]: Json } = {}
+  for (const [k, x] of Object.entries(body)) {
+    out[k] = isObject(x) ? Object.fromEntries(Object.entries(x).map(([k2, y]) => [k2, grow(y)])) : grow(x)
   }
+  if ('total' in out) out.total = 5000
+  return out
 }
-const hugeTotal: Change = (v, _rnd, key) => (key === 'total' ? 5000 : v)
 const bigStrings: Change = (v, rnd) =>
   typeof v === 'string' && rnd.chance(0.35)
     ? (v || '长').repeat(Math.ceil(BIG / Math.max(1, v.length))).slice(0, BIG)
@@ -171,15 +176,12 @@ const bigStrings: Change = (v, rnd) =>
 const markup: Change = v => (typeof v === 'string' ? MARKUP + v : v)
 const mixed: Change = (v, rnd, key) =>
   rnd.pick([dropFields, nulls, retyped, emptied, markup, (x: Json) => x] as Change[])(v, rnd, key)
-const both =
-  (...changes: Change[]): Change =>
-  (v, rnd, key) =>
-    changes.reduce((x, c) => c(x, rnd, key), v)
-
 // ---- the kinds of answer ----
 
 interface Ctx {
   rnd: Rand
+  /** the call asked for one page of a list */
+  paged: boolean
   /** the stand-in's own answer */
   real(): Promise<Json>
 }
@@ -203,7 +205,8 @@ const kinds: Kind[] = [
   { name: 'nulls', outcome: changed(nulls) },
   { name: 'numbers as texts and back', outcome: changed(retyped) },
   { name: 'empty lists and texts', outcome: changed(emptied) },
-  { name: 'thousands of rows', outcome: changed(both(huge(3000), hugeTotal)) },
+  // thousands where a page of ten was asked; a list that is not paged grows to a couple of hundred
+  { name: 'thousands of rows', outcome: async c => ({ json: huge(await c.real(), c.paged ? 3000 : 200) }) },
   { name: '100 KB texts', outcome: changed(bigStrings) },
   { name: 'markup in every text', outcome: changed(markup) },
   { name: 'a bit of everything', outcome: changed(mixed) },
@@ -341,7 +344,8 @@ async function session(browser: Browser, info: WorkerInfo, signedIn: boolean) {
     ;(window as unknown as { __toasts: string[] }).__toasts = shown
     let last = ''
     const look = () => {
-      const t = document.querySelector<HTMLElement>('.van-toast')
+      // a busy indicator is not a message
+      const t = document.querySelector<HTMLElement>('.van-toast:not(.van-toast--loading)')
       const visible = !!t && t.getClientRects().length > 0 && getComputedStyle(t).display !== 'none'
       const text = visible ? (t.innerText || '').trim() : ''
       if (visible && text !== last) shown.push(text || '(empty)')
@@ -380,6 +384,7 @@ async function session(browser: Browser, info: WorkerInfo, signedIn: boolean) {
     seen.set(sig, n)
     const ctx: Ctx = {
       rnd: randOf(hashOf(`${p.seed}|${sig}|${n}`)),
+      paged: u.searchParams.has('pageSize') || /"pageSize"/.test(req.postData() ?? ''),
       real: async () => {
         const res = await route.fetch()
         return (await res.json().catch(() => null)) as Json

@@ -73,12 +73,13 @@ test.describe('device notice', () => {
     expect(page.url()).toContain('device-config?id=25')
   })
 
+  // a purifier no other test binds on the shared server
   test('an unbound purifier offers the binding to a signed-in user', async ({ page }) => {
-    await loginAs(page, 'installer', '/pages/notice?sn=JSQ20240004')
-    await expect(page.locator('.notice__line').first()).toHaveText('产品编号：JSQ20240004')
+    await loginAs(page, 'installer', '/pages/notice?sn=JSQ20240006')
+    await expect(page.locator('.notice__line').first()).toHaveText('产品编号：JSQ20240006')
     await page.getByRole('button', { name: '绑定通讯设置' }).click()
     await expect(screenTitle(page)).toHaveText('净水设配绑定通讯设置')
-    expect(page.url()).toContain('purifier-device?sn=JSQ20240004')
+    expect(page.url()).toContain('purifier-device?sn=JSQ20240006')
   })
 })
 

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const vant = vi.hoisted(() => ({ showDialog: vi.fn() }))
 vi.mock('vant', () => vant)
 vi.mock('vant/es/dialog/style', () => ({}))
+const updates = vi.hoisted(() => ({ watchUpdates: vi.fn<(onWaiting: (apply: () => void) => unknown) => void>() }))
+vi.mock('@/platform/updates', () => updates)
 
 import { privacyConsent, updateCheck } from './startup'
 import { config } from './config'
@@ -95,26 +97,23 @@ describe('privacy consent', () => {
 })
 
 describe('update check', () => {
-  it('does nothing without an update service or without a waiting version', async () => {
-    vi.stubGlobal('navigator', { ...navigator, serviceWorker: undefined })
-    await updateCheck()
-    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { getRegistration: async () => ({ waiting: null }) } })
-    await updateCheck()
-    expect(vant.showDialog).not.toHaveBeenCalled()
-  })
-
   it.each([
     [true, 1],
     [false, 0],
   ])('asks "更新提示" when a new version waits; restart chosen: %s', async (restart, applied) => {
-    const waiting = { postMessage: vi.fn() }
-    vi.stubGlobal('navigator', {
-      ...navigator,
-      serviceWorker: { getRegistration: async () => ({ waiting }), addEventListener: vi.fn() },
-    })
+    const apply = vi.fn()
+    let answered: unknown
+    updates.watchUpdates.mockImplementationOnce(onWaiting => (answered = onWaiting(apply)))
     answers(restart)
     await updateCheck()
+    await answered
     expect(asked().map(o => [o.title, o.message])).toEqual([['更新提示', '新版本已经准备好，是否重启应用？']])
-    expect(waiting.postMessage).toHaveBeenCalledTimes(applied)
+    expect(apply).toHaveBeenCalledTimes(applied)
+  })
+
+  it('asks nothing while no new version waits', async () => {
+    updates.watchUpdates.mockImplementationOnce(() => {})
+    await updateCheck()
+    expect(vant.showDialog).not.toHaveBeenCalled()
   })
 })

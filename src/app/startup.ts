@@ -1,6 +1,8 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
+import { dialogName } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
+import { watchUpdates } from '@/platform/updates'
 import { config } from './config'
 
 const CONSENT_KEY = 'privacy-consent'
@@ -10,7 +12,7 @@ const INDENT = '\u3000\u3000'
 function link(text: string, url: string): string {
   // a build without the page: the name stays, with nothing to open
   if (!url) return text
-  return `<a href="${encodeURI(url)}" target="_blank" rel="noopener noreferrer" style="color:#1989fa">${text}</a>`
+  return `<a href="${encodeURI(url)}" target="_blank" rel="noopener noreferrer" class="consent-link">${text}</a>`
 }
 
 function paragraphs(...texts: string[]): string {
@@ -25,9 +27,10 @@ function ask(title: string, message: string, yes: string, no: string): Promise<b
     showCancelButton: true,
     confirmButtonText: yes,
     cancelButtonText: no,
-    confirmButtonColor: '#1989fa',
+    confirmButtonColor: 'var(--van-primary-color)',
     closeOnPopstate: false,
     closeOnClickOverlay: false,
+    ...dialogName(title),
   }).then(
     () => true,
     () => false,
@@ -82,24 +85,18 @@ export async function privacyConsent(): Promise<boolean> {
   return agreed
 }
 
-/** A service worker holding a newer version counts as the update service. */
+/** The service worker is the update service: a version it has fetched is applied once the user agrees. */
 export async function updateCheck(): Promise<void> {
-  try {
-    const reg = await navigator.serviceWorker?.getRegistration()
-    const waiting = reg?.waiting
-    if (!waiting) return
+  watchUpdates(async apply => {
     const restart = await showDialog({
       title: '更新提示',
       message: '新版本已经准备好，是否重启应用？',
       showCancelButton: true,
+      ...dialogName('更新提示'),
     }).then(
       () => true,
       () => false,
     )
-    if (!restart) return
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
-    waiting.postMessage({ type: 'SKIP_WAITING' })
-  } catch {
-    /* no update service here */
-  }
+    if (restart) apply()
+  })
 }

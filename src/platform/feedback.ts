@@ -23,26 +23,39 @@ export function shortText(text: unknown, max = TOAST_MAX): string {
   return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : s
 }
 
+// a toast is read out as it shows, not announced as a dialog (Vant's popup says dialog)
+const spoken = (role: 'status' | 'alert'): object => ({ role })
+
 /** A plain toast without an icon; it replaces a loading indicator that is up. */
 export function toast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showToast({ message: shortText(text), duration: opts.duration ?? 2000, wordBreak: 'break-word' })
+  showToast({ message: shortText(text), duration: opts.duration ?? 2000, wordBreak: 'break-word', ...spoken('status') })
 }
 
 export function errorToast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showFailToast({ message: shortText(text), wordBreak: 'break-word', duration: opts.duration ?? 2000 })
+  showFailToast({
+    message: shortText(text),
+    wordBreak: 'break-word',
+    duration: opts.duration ?? 2000,
+    ...spoken('alert'),
+  })
 }
 
 export function successToast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showSuccessToast({ message: shortText(text), wordBreak: 'break-word', duration: opts.duration ?? 2000 })
+  showSuccessToast({
+    message: shortText(text),
+    wordBreak: 'break-word',
+    duration: opts.duration ?? 2000,
+    ...spoken('status'),
+  })
 }
 
 /** Busy indicator that blocks taps until closeLoading() or another toast. */
 export function loading(text: string): void {
   loadingUp = true
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  showLoadingToast({ message: text, forbidClick: true, duration: 0, ...spoken('status') })
 }
 
 /** Removes the loading indicator; a toast that has replaced it stays. */
@@ -58,6 +71,9 @@ export interface ConfirmOptions {
   cancelText?: string
 }
 
+/** Vant points a dialog's name at an id that does not exist: a screen reader gets the name itself. */
+export const dialogName = (name: string): object => ({ 'aria-label': name, 'aria-labelledby': undefined })
+
 /** Resolves true on confirm, false on cancel; never rejects. */
 export function confirm(content: string, opts: ConfirmOptions = {}): Promise<boolean> {
   return showConfirmDialog({
@@ -65,8 +81,9 @@ export function confirm(content: string, opts: ConfirmOptions = {}): Promise<boo
     message: content,
     confirmButtonText: opts.confirmText || '确定',
     cancelButtonText: opts.cancelText || '取消',
-    confirmButtonColor: '#1989fa',
+    confirmButtonColor: 'var(--van-primary-color)',
     closeOnPopstate: false,
+    ...dialogName(opts.title || content),
   }).then(
     () => true,
     () => false,
@@ -80,6 +97,7 @@ export function alert(content: string, opts: { title?: string; confirmText?: str
     message: content,
     confirmButtonText: opts.confirmText || '确定',
     closeOnPopstate: false,
+    ...dialogName(opts.title || content),
   }).then(
     () => undefined,
     () => undefined,

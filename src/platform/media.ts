@@ -1,5 +1,5 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { OFFLINE_TEXT } from '@/api/request'
+import { errorToast } from './feedback'
 
 export interface ChooseImageOptions {
   count?: number
@@ -30,13 +30,23 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<File[]> {
   })
 }
 
+// the viewer is not part of start-up; it comes with the files every other screen loads
+const viewer = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([m]) => m.showImagePreview,
+  )
+
 export function previewImage(urls: string[], current = 0): void {
   if (!urls.length) return
-  showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(current, 0), urls.length - 1),
-    closeOnPopstate: true,
-  })
+  void viewer()
+    .then(show =>
+      show({
+        images: urls,
+        startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+        closeOnPopstate: true,
+      }),
+    )
+    .catch(() => errorToast(OFFLINE_TEXT))
 }
 
 export interface Position {

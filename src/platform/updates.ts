@@ -21,15 +21,15 @@ function whenNoDialog(): Promise<void> {
   })
 }
 
-/**
- * Registers the service worker and calls `onWaiting` whenever a new version has been fetched and waits,
- * also one left waiting by an earlier start. Does nothing where there is no service worker (dev, tests,
- * browsers without one).
- */
-export async function watchUpdates(onWaiting: (apply: ApplyUpdate) => void): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise(done => window.addEventListener('load', () => done(), { once: true }))
+}
+
+async function register(onWaiting: (apply: ApplyUpdate) => void): Promise<void> {
   try {
-    // kept out of the start-up bundle: nothing on screen waits for it
+    // after start-up has its files: nothing on screen waits for this
+    await pageLoaded()
     const { Workbox } = await import('workbox-window')
     const wb = new Workbox(import.meta.env.BASE_URL + 'sw.js')
     const apply = () => {
@@ -37,11 +37,18 @@ export async function watchUpdates(onWaiting: (apply: ApplyUpdate) => void): Pro
       wb.messageSkipWaiting()
     }
     wb.addEventListener('waiting', () => void whenNoDialog().then(() => onWaiting(apply)))
-    // no await: the registration waits for the page to finish loading
-    wb.register().catch(() => {
-      /* refused (private mode, storage full): the app runs without offline files */
-    })
+    await wb.register()
   } catch {
-    /* the update layer could not load: the running version stays */
+    /* refused (private mode, storage full) or not loadable: the running version stays, without offline files */
   }
+}
+
+/**
+ * Registers the service worker and calls `onWaiting` whenever a new version has been fetched and waits,
+ * also one left waiting by an earlier start. Returns at once; does nothing where there is no service
+ * worker (dev, tests, browsers without one).
+ */
+export function watchUpdates(onWaiting: (apply: ApplyUpdate) => void): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  void register(onWaiting)
 }

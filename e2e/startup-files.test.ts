@@ -1,0 +1,193 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { SHARED_CHUNK, STARTUP_CHUNK, groupsOf, type ModuleFacts } from '../scripts/chunks'
+import { acceptPrivacy, open } from './helpers'
+
+// Which files the browser fetches when: start-up from the start-up HTML alone, every other screen in
+// one go after its tap. Over HTTP/1.1 each further wave of files is another round trip on a slow network.
+
+const dist = process.env.E2E_DIST || '.e2e-dist'
+type Chunk = { file: string; css?: string[]; imports?: string[] }
+
+function built() {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+    m => m[1],
+  )
+  const byFile = new Map(Object.values(manifest).map(c => [c.file, c]))
+  const closure = (file: string, out = new Set<string>()) => {
+    if (out.has(file)) return out
+    out.add(file)
+    const c = byFile.get(file)
+    for (const css of c?.css ?? []) out.add(css)
+    for (const k of c?.imports ?? []) if (manifest[k]) closure(manifest[k].file, out)
+    return out
+  }
+  const startup = new Set<string>()
+  for (const f of named) closure(f, startup)
+  /** What opening the screen in `src` needs beyond start-up. */
+  const needs = (src: string) => [...closure(manifest[src].file)].filter(f => !startup.has(f)).sort()
+  return { named, needs }
+}
+
+const assetOf = (url: string) => new URL(url).pathname.replace(/^\//, '')
+const isCode = (url: string) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(url).pathname)
+
+/** Holds every script and style request until `release`, so what a tap asks for at once shows apart from a chain. */
+async function holdCode(page: Page) {
+  const held: Route[] = []
+  const asked: string[] = []
+  let open = false
+  await page.route(
+    url => isCode(url.href),
+    route => {
+      asked.push(assetOf(route.request().url()))
+      if (open) return route.continue()
+      held.push(route)
+    },
+  )
+  return {
+    asked: () => [...new Set(asked)].sort(),
+    release: async () => {
+      open = true
+      await Promise.all(held.splice(0).map(r => r.continue()))
+    },
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await acceptPrivacy(page)
+})
+
+test('the entry screen needs only what the start-up HTML names, then asks the backend', async ({ page }) => {
+  const { named } = built()
+  const before: string[] = []
+  let asking = false
+  page.on('request', r => {
+    if (r.url().includes('/prod-api/')) asking = true
+    else if (!asking && isCode(r.url())) before.push(assetOf(r.url()))
+  })
+  const menu = page.waitForRequest(r => r.url().includes('/prod-api/public/getAppHomeRouters'))
+  await open(page, '/pages/home')
+  await menu
+  await expect(page.getByText('联系我们')).toBeVisible()
+  expect(named.length).toBeGreaterThan(0)
+  expect(before.sort()).toEqual([...named].sort())
+})
+
+test('the splash logo is fetched once: the browser icon is another picture', async ({ page }) => {
+  const logos: string[] = []
+  page.on('request', r => {
+    if (r.url().includes('lanqi-logo.jpg')) logos.push(r.url())
+  })
+  const icon = page.waitForRequest(r => /\/static\/icons\//.test(r.url()))
+  await open(page, '/pages/home')
+  await expect(page.getByText('联系我们')).toBeVisible()
+  await icon
+  expect(logos).toHaveLength(1)
+})
+
+test.describe('a tap fetches the next screen’s files at once', () => {
+  const cases = [
+    {
+      name: '“我的设备” without a session: the login screen',
+      src: 'src/pages/login.vue',
+      tap: (page: Page) => page.getByRole('navigation').getByRole('button', { name: '我的设备' }).click(),
+      shown: (page: Page) => page.getByPlaceholder('请输入账号'),
+    },
+    {
+      // its article goes through the sanitiser, which the screen loads itself
+      name: 'a product: its introduction with the article',
+      src: 'src/pages/mine/introduce/introduce-config.vue',
+      tap: (page: Page) => page.locator('.home__product').first().click(),
+      shown: (page: Page) => page.locator('.rich-text').first(),
+    },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      const { needs } = built()
+      const expected = needs(c.src)
+      await open(page, '/pages/home')
+      await expect(page.getByText('联系我们')).toBeVisible()
+      const code = await holdCode(page)
+      await c.tap(page)
+      // all of them asked for while none has arrived: one round trip, not a chain
+      await expect.poll(code.asked).toEqual(expected)
+      expect(expected.length).toBeLessThanOrEqual(6)
+      await code.release()
+      await expect(c.shown(page)).toBeVisible()
+      expect(code.asked()).toEqual(expected)
+    })
+  }
+})
+
+test.describe('grouping of modules into files', () => {
+  // a small app: start-up imports the entry screen; two screens share a widget; the kit is imported by name
+  const graph: Record<string, Partial<ModuleFacts>> = {
+    '/app/src/main.ts': { isEntry: true, importedIds: ['/app/src/frame.ts', '/kit/index.mjs'] },
+    '/app/src/frame.ts': { importedIds: [], dynamicImporters: [] },
+    '/app/src/pages/home.vue': { importedIds: ['/app/src/utils/values.ts'], dynamicImporters: ['/app/src/main.ts'] },
+    '/app/src/pages/index.vue': { importedIds: ['/app/src/Widget.vue'], dynamicImporters: ['/app/src/main.ts'] },
+    '/app/src/pages/login.vue': {
+      importedIds: ['/app/src/Widget.vue', '/kit/field.mjs', '/app/src/utils/values.ts'],
+      dynamicImporters: ['/app/src/main.ts'],
+    },
+    '/app/src/pages/video.vue': { importedIds: [], dynamicImporters: ['/app/src/main.ts'] },
+    '/app/src/Widget.vue': { importedIds: ['/app/src/RichText.vue'] },
+    '/app/src/RichText.vue': { importedIds: [] },
+    '/app/src/utils/sanitize.ts': {
+      importedIds: ['/app/node_modules/dompurify/purify.mjs'],
+      dynamicImporters: ['/app/src/RichText.vue'],
+    },
+    '/app/node_modules/dompurify/purify.mjs': { importedIds: [] },
+    '/app/node_modules/hls.js/dist/hls.mjs': { importedIds: [], dynamicImporters: ['/app/src/pages/video.vue'] },
+    '/app/src/utils/values.ts': { importedIds: [] },
+    // an index of the kit: `export *` of each widget, `showDialog` taken from it by start-up
+    '/kit/index.mjs': {
+      importedIds: ['/kit/dialog.mjs', '/kit/field.mjs'],
+      exportedBindings: { '.': ['install'], './dialog.mjs': ['*'], './field.mjs': ['*'] },
+    },
+    '/kit/dialog.mjs': { importedIds: [], exports: ['showDialog', 'Dialog'] },
+    '/kit/field.mjs': { importedIds: [], exports: ['Field'] },
+  }
+  const ast = {
+    body: [
+      { type: 'ImportDeclaration', source: { value: './frame' }, specifiers: [] },
+      {
+        type: 'ImportDeclaration',
+        source: { value: 'kit' },
+        specifiers: [{ type: 'ImportSpecifier', imported: { name: 'showDialog' }, local: { name: 'showDialog' } }],
+      },
+    ],
+  }
+  const facts = (id: string): ModuleFacts => ({
+    isEntry: false,
+    importedIds: [],
+    dynamicImporters: [],
+    ...graph[id],
+    ...(id === '/app/src/main.ts' ? { ast } : {}),
+  })
+  const groups = groupsOf(
+    { getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: id => (graph[id] ? facts(id) : null) },
+    /[\\/]src[\\/]pages[\\/]home\.vue$/,
+  )
+
+  for (const [id, group, why] of [
+    ['/app/src/main.ts', STARTUP_CHUNK, 'start-up itself'],
+    ['/app/src/pages/home.vue', STARTUP_CHUNK, 'the entry screen comes with start-up'],
+    ['/app/src/utils/values.ts', STARTUP_CHUNK, 'what the entry screen uses, also when other screens use it'],
+    ['/kit/dialog.mjs', STARTUP_CHUNK, 'the part of the kit start-up imports by name'],
+    ['/kit/field.mjs', 'pages-login', 'not every part the kit’s index lists'],
+    ['/app/src/Widget.vue', SHARED_CHUNK, 'used by two screens'],
+    ['/app/src/utils/sanitize.ts', SHARED_CHUNK, 'loaded lazily by a widget as it shows'],
+    ['/app/node_modules/dompurify/purify.mjs', SHARED_CHUNK, 'with the sanitiser'],
+    ['/app/src/pages/index.vue', 'pages-index', 'a screen named index keeps its own file'],
+    ['/app/node_modules/hls.js/dist/hls.mjs', undefined, 'a player waits until a screen starts it'],
+  ] as const) {
+    test(`${id.split('/app/').pop()} → ${group ?? 'its own file'}: ${why}`, () => {
+      expect(groups.get(id)).toBe(group)
+    })
+  }
+})

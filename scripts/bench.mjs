@@ -1,0 +1,478 @@
+// The start-up bench: builds the app and a bare page of the same stack (bench/), serves both as plain
+// files over HTTP/1.1 and loads them in Chromium with a phone's CPU (4× slower) and the slow-4G network
+// of page-speed audits, pair by pair, and prints medians. It prints figures; it is not a test.
+//
+//   npm run bench                 5 pairs
+//   npm run bench -- --pairs 9    more pairs
+//   npm run bench -- --no-build   reuse the last builds
+//
+// Backend answers come from the stand-in backend (demo data) through the bench's own server, so the
+// network profile applies to them as to the files; the alarm list is scripted (as many rows as asked).
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium, devices } from '@playwright/test'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = path.join(ROOT, 'node_modules/.cache/bench')
+const APP_DIST = path.join(OUT, 'app')
+const BARE_DIST = path.join(OUT, 'bare')
+
+const args = process.argv.slice(2)
+const PAIRS = Math.max(1, Number(args[args.indexOf('--pairs') + 1]) || 5)
+const BUILD = !args.includes('--no-build')
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+// slow 4G as page-speed audits simulate it
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.47 * 1024 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+  connectionType: 'cellular4g',
+}
+const CPU_SLOWDOWN = 4
+const OPENINGS = 200
+const ALARM_ROWS = 1000
+const ALARM_TOTAL = 100000
+
+const PHONE = { ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, locale: 'zh-CN' }
+
+// ---- builds ----
+
+function build() {
+  const run = (...a) => {
+    const r = spawnSync('npx', ['vite', 'build', ...a, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    })
+    if (r.status !== 0) throw new Error('build failed: vite build ' + a.join(' '))
+  }
+  console.log('building the app and the bare page ...')
+  run('--outDir', APP_DIST)
+  run('-c', 'bench/vite.config.ts', '--outDir', BARE_DIST)
+}
+
+// ---- servers ----
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+}
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest)|image\/svg)/
+
+/** A simple host: files as they are, gzip for text, validators but no caching rules; the backend behind it. */
+function host(root, backendPort) {
+  const files = new Map()
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://bench')
+    if (url.pathname.startsWith('/prod-api/') || url.pathname.startsWith('/mini-app/')) {
+      const scripted = scriptedAnswer(url)
+      if (scripted) return send(res, 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(scripted)))
+      return forward(req, res, backendPort())
+    }
+    let rel = decodeURIComponent(url.pathname)
+    if (rel.endsWith('/')) rel += 'index.html'
+    const file = path.join(root, path.normalize(rel))
+    if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      return send(res, 404, 'text/plain', Buffer.from('not found'))
+    }
+    let f = files.get(file)
+    if (!f) {
+      const body = readFileSync(file)
+      const type = TYPES[path.extname(file)] ?? 'application/octet-stream'
+      f = { body, type, gz: COMPRESSIBLE.test(type) ? gzipSync(body) : null, modified: statSync(file).mtime }
+      files.set(file, f)
+    }
+    const gz = f.gz && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    res.writeHead(200, {
+      'Content-Type': f.type,
+      'Content-Length': (gz ? f.gz : f.body).length,
+      'Last-Modified': f.modified.toUTCString(),
+      Vary: 'Accept-Encoding',
+      ...(gz ? { 'Content-Encoding': 'gzip' } : {}),
+    })
+    res.end(req.method === 'HEAD' ? undefined : gz ? f.gz : f.body)
+  })
+  return listen(server)
+}
+
+function send(res, status, type, body) {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length })
+  res.end(body)
+}
+
+function forward(req, res, port) {
+  const up = http.request(
+    {
+      host: '127.0.0.1',
+      port,
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers, host: `127.0.0.1:${port}` },
+    },
+    answer => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    },
+  )
+  up.on('error', () => send(res, 502, 'text/plain', Buffer.from('backend unavailable')))
+  req.pipe(up)
+}
+
+/** The alarm list: always another page of pending alarms. */
+function scriptedAnswer(url) {
+  if (url.pathname !== '/prod-api/iot/alertLog/list') return null
+  const page = Math.max(1, Number(url.searchParams.get('pageNum')) || 1)
+  const rows = Array.from({ length: 10 }, (_, i) => {
+    const n = (page - 1) * 10 + i + 1
+    return {
+      alertLogId: n,
+      alertName: '液位告警',
+      alertValue: `${n} 号水箱液位低于下限`,
+      alertLevel: (n % 3) + 1,
+      status: 1,
+      deviceId: 1,
+      deviceName: `演示设备 ${n}`,
+      createTime: '2026-12-01 08:00:00',
+    }
+  })
+  return { code: 200, msg: '查询成功', rows, total: ALARM_TOTAL }
+}
+
+function listen(server, port = 0) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }))
+  })
+}
+
+async function freePort() {
+  const { server } = await listen(http.createServer())
+  const { port } = server.address()
+  await new Promise(r => server.close(r))
+  return port
+}
+
+async function startBackend(publicUrl) {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: publicUrl,
+      DB_FILE: ':memory:',
+      DIST_DIR: APP_DIST,
+      CAPTCHA_CODE: '1234',
+      SMS_CODE: '123456',
+      LOG: '0',
+      RATE_LIMIT_ADDRESS: '0',
+      RATE_LIMIT_ACCOUNT: '0',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}/prod-api`
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('the stand-in backend stopped')
+    try {
+      if ((await fetch(base + '/public/system/dict/data/type/iot_alert_level')).ok) return { port, base, child }
+    } catch {
+      /* not up yet */
+    }
+    await new Promise(r => setTimeout(r, 200))
+  }
+  child.kill()
+  throw new Error('the stand-in backend did not start')
+}
+
+async function signIn(base) {
+  const { uuid } = await (await fetch(base + '/captchaImage')).json()
+  const res = await fetch(base + '/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: 'admin123', code: '1234', uuid, phoneNumber: '', smsCode: '' }),
+  })
+  const body = await res.json()
+  if (body.code !== 200 || !body.token) throw new Error('sign-in failed: ' + JSON.stringify(body))
+  const list = await (
+    await fetch(base + '/iot/device/shortList?pageNum=1&pageSize=10', {
+      headers: { Authorization: 'Bearer ' + body.token },
+    })
+  ).json()
+  const deviceId = list.rows?.[0]?.deviceId
+  if (deviceId === undefined) throw new Error('the demo backend lists no device')
+  return { token: body.token, deviceId }
+}
+
+// ---- measurements ----
+
+/** Runs in the page before its own scripts: notes the first frame that shows `text` inside `selector`. */
+function watchFor({ selector, text }) {
+  const check = () => {
+    if (window.__benchSeen) return
+    const el = document.querySelector(selector)
+    if (!el || (text && !(el.textContent ?? '').includes(text))) return
+    window.__benchSeen = performance.now()
+    watch.disconnect()
+    requestAnimationFrame(t => (window.__benchShown = t))
+  }
+  const watch = new MutationObserver(check)
+  watch.observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+function storeSession({ token }) {
+  // the app's own window only: a framed page may not use storage
+  if (window !== window.top) return
+  localStorage.setItem('privacy-consent', '1')
+  if (token) localStorage.setItem('token', token)
+}
+
+async function throttled(context, page, cpu = true, network = true) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  if (network) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return cdp
+}
+
+/** One cold load under the profile: milliseconds from navigation to the frame that shows `ready`. */
+async function coldLoad(browser, url, ready, session = {}) {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript(storeSession, session)
+    await context.addInitScript(watchFor, ready)
+    const page = await context.newPage()
+    const cdp = await throttled(context, page)
+    const requests = []
+    cdp.on('Network.requestWillBeSent', e =>
+      requests.push({ id: e.requestId, url: e.request.url, type: e.type, initiator: e.initiator }),
+    )
+    await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
+    const shown = await page.waitForFunction(() => window.__benchShown, null, { polling: 250, timeout: 60000 })
+    return { ms: Number(await shown.jsonValue()), requests }
+  } finally {
+    await context.close()
+  }
+}
+
+/** How many round trips came before the first backend call: each request one deeper than what started it. */
+function roundTripsBeforeBackend(requests) {
+  const depth = new Map()
+  const parentOf = r => {
+    const i = r.initiator ?? {}
+    if (i.url) return i.url
+    for (let s = i.stack; s; s = s.parent) {
+      const frame = s.callFrames?.find(f => f.url)
+      if (frame) return frame.url
+    }
+    return null
+  }
+  for (const r of requests) {
+    if (depth.has(r.url)) continue
+    const parent = parentOf(r)
+    depth.set(r.url, parent && depth.has(parent) ? depth.get(parent) + 1 : 1)
+    if (r.url.includes('/prod-api/')) {
+      const before = requests.slice(0, requests.indexOf(r)).filter(x => x.type === 'Script' || x.type === 'Stylesheet')
+      return { trips: depth.get(r.url) - 1, files: before.length }
+    }
+  }
+  return { trips: NaN, files: NaN }
+}
+
+/** Heap after 200 openings and closings of device details, from the dashboard. */
+async function heapOverOpenings(browser, app, session) {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript(storeSession, session)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(app + '/#/pages/index')
+    const tile = page.locator('.device-tile').first()
+    const back = page.locator('.screen__bar .van-nav-bar__left').last()
+    const cycle = async () => {
+      await tile.click()
+      await page.getByText('设备编号').first().waitFor()
+      await back.click()
+      await page.getByText('设备编号').first().waitFor({ state: 'detached' })
+    }
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      const { nodes } = await cdp.send('Memory.getDOMCounters')
+      return { used: usedSize, nodes }
+    }
+    await tile.waitFor()
+    for (let i = 0; i < 5; i++) await cycle()
+    const before = await heap()
+    for (let i = 0; i < OPENINGS / 2; i++) await cycle()
+    const half = await heap()
+    for (let i = 0; i < OPENINGS / 2; i++) await cycle()
+    const after = await heap()
+    return {
+      growth: after.used - before.used,
+      halves: [half.used - before.used, after.used - half.used],
+      nodes: after.nodes - before.nodes,
+      before: before.used,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The longest main-thread task while a list of 1,000 alarm rows gets one more page, CPU slowed as above. */
+async function longestTaskOnAppend(browser, app, session) {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript(storeSession, session)
+    const page = await context.newPage()
+    await page.goto(app + '/#/pages/alarm/alarm')
+    const rows = page.locator('[data-test="alarm-row"]')
+    await rows.first().waitFor()
+    const toBottom = () =>
+      page.evaluate(() => {
+        const body = [...document.querySelectorAll('.screen__body')].find(b => b.offsetParent !== null)
+        if (body) body.scrollTop = body.scrollHeight
+      })
+    for (let n = await rows.count(); n < ALARM_ROWS;) {
+      await toBottom()
+      await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, n)
+      n = await rows.count()
+    }
+    const count = await rows.count()
+    await throttled(context, page, true, false)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    await toBottom()
+    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, count)
+    await page.evaluate(() => new Promise(r => requestAnimationFrame(() => setTimeout(r, 0))))
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+    const events = trace.traceEvents ?? trace
+    const main = new Set(
+      events.filter(e => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(e => `${e.pid}:${e.tid}`),
+    )
+    const longest = events
+      .filter(e => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+      .reduce((m, e) => Math.max(m, e.dur ?? 0), 0)
+    return { ms: longest / 1000, rows: count, after: await rows.count() }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- report ----
+
+const median = xs => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const sec = ms => (ms / 1000).toFixed(2) + ' s'
+const kb = n => (n / 1024).toFixed(1) + ' KB'
+
+function entryBytes() {
+  const html = readFileSync(path.join(APP_DIST, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(m => m[1])
+  return files.reduce((n, f) => n + gzipSync(readFileSync(path.join(APP_DIST, f))).length, 0)
+}
+
+async function main() {
+  if (BUILD || !existsSync(path.join(APP_DIST, 'index.html')) || !existsSync(path.join(BARE_DIST, 'index.html')))
+    build()
+  let backendPort = 0
+  const app = await host(APP_DIST, () => backendPort)
+  const bare = await host(BARE_DIST, () => backendPort)
+  const backend = await startBackend(app.origin)
+  backendPort = backend.port
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+  const stop = async () => {
+    await browser.close().catch(() => {})
+    backend.child.kill()
+    app.server.close()
+    bare.server.close()
+  }
+  process.once('SIGINT', () => void stop().then(() => process.exit(130)))
+  try {
+    const session = await signIn(backend.base)
+    const loads = {
+      bare: [bare.origin + '/', { selector: 'body', text: '联系我们' }, {}],
+      entry: [app.origin + '/', { selector: 'body', text: '联系我们' }, {}],
+      login: [app.origin + '/#/pages/login', { selector: '.screen__body', text: '登录' }, {}],
+      index: [app.origin + '/#/pages/index', { selector: '.device-tile' }, session],
+      details: [
+        app.origin + '/#/pages/main/devdetails/devdetails?id=' + encodeURIComponent(session.deviceId),
+        { selector: '.screen__body', text: '设备编号' },
+        session,
+      ],
+    }
+    const times = Object.fromEntries(Object.keys(loads).map(k => [k, []]))
+    const trips = []
+    for (let p = 0; p < PAIRS; p++) {
+      // alternate which side goes first, so neither always meets a warmer machine
+      const order =
+        p % 2 ? ['bare', 'entry', 'login', 'index', 'details'] : ['entry', 'bare', 'details', 'index', 'login']
+      for (const k of order) {
+        const [url, ready, s] = loads[k]
+        const r = await coldLoad(browser, url, ready, s)
+        times[k].push(r.ms)
+        if (k === 'entry') trips.push(roundTripsBeforeBackend(r.requests))
+      }
+      console.log(
+        `pair ${p + 1}/${PAIRS}: ` +
+          Object.entries(times)
+            .map(([k, v]) => `${k} ${sec(v[p])}`)
+            .join(', '),
+      )
+    }
+    console.log(`opening and closing device details ${OPENINGS} times ...`)
+    const heap = await heapOverOpenings(browser, app.origin, session)
+    console.log(`appending a page to ${ALARM_ROWS} alarm rows ...`)
+    const task = await longestTaskOnAppend(browser, app.origin, session)
+
+    const b = median(times.bare)
+    const row = (label, k) =>
+      `  ${label.padEnd(34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${(median(times[k]) / b).toFixed(2).padStart(8)}`
+    console.log('')
+    console.log(
+      `Chromium, CPU ${CPU_SLOWDOWN}× slower, slow 4G (${SLOW_4G.latency} ms, 1.47 Mbit/s down, 675 kbit/s up), HTTP/1.1 files, median of ${PAIRS} pairs`,
+    )
+    console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}`)
+    console.log(row('entry screen, "联系我们"', 'entry'))
+    console.log(row('login, first screen', 'login'))
+    console.log(row('home dashboard, first devices', 'index'))
+    console.log(row('device details, first values', 'details'))
+    const t = trips.map(x => x.trips)
+    console.log(
+      `  round trips before the entry screen's backend calls: ${median(t)} (${median(trips.map(x => x.files))} script and style files before them); start-up files ${kb(entryBytes())} gzip`,
+    )
+    console.log(
+      `  heap growth over ${OPENINGS} openings and closings of device details: ${kb(heap.growth)} from ${kb(heap.before)} (first half ${kb(heap.halves[0])}, second half ${kb(heap.halves[1])}), DOM nodes ${heap.nodes >= 0 ? '+' : ''}${heap.nodes}`,
+    )
+    console.log(
+      `  longest task while ${task.rows} alarm rows get one more page (${task.after} after), CPU ${CPU_SLOWDOWN}× slower: ${task.ms.toFixed(1)} ms`,
+    )
+  } finally {
+    await stop()
+  }
+}
+
+main().catch(err => {
+  console.error(err)
+  process.exit(1)
+})
