@@ -16,7 +16,8 @@ const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(
 
 function fresh(): boolean {
   // built after the run's own build: the same sources
-  return existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(mainDist, 'index.html')).mtimeMs
+  const main = join(mainDist, 'index.html')
+  return existsSync(marker) && statSync(marker).mtimeMs >= (existsSync(main) ? statSync(main).mtimeMs : Infinity)
 }
 
 /** The development build for this run, built once for all workers. */

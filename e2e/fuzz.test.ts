@@ -92,6 +92,12 @@ const titles: Record<string, string> = {
   'pages/common/webview/index': '测试网页',
   'pages/common/textview/index': '常见问题一',
 }
+// screens whose own rules show nothing for an empty answer: the camera grid, a manual, an article
+const mayShowNothing = new Set([
+  'pages/work/playvideo/videolist',
+  'pages/mine/installarticle/install-detail',
+  'pages/common/richText/newsRichText',
+])
 const addressOf = (s: Screen) => '/' + s.path + (queries[s.path] ? '?' + queries[s.path] : '')
 
 // ---- broken answers: the stand-in's own answer, changed ----
@@ -194,6 +200,15 @@ interface Kind {
   hangs?: boolean
   /** answers are held until the screen has been looked at while it waits */
   delays?: boolean
+  /** calls succeed with broken data: a screen may say what is missing, where it is meant to */
+  data?: boolean
+}
+
+/** As the request layer reads an envelope: a missing code counts as success. */
+function failing(answer: Json): boolean {
+  if (!isObject(answer)) return true
+  const code = answer.code
+  return !(code === undefined || code === null || code === '' || Number(code) === 200)
 }
 
 const changed =
@@ -201,15 +216,15 @@ const changed =
   async c => ({ json: everywhere(change)(await c.real(), c.rnd) })
 
 const kinds: Kind[] = [
-  { name: 'missing fields', outcome: changed(dropFields) },
-  { name: 'nulls', outcome: changed(nulls) },
-  { name: 'numbers as texts and back', outcome: changed(retyped) },
-  { name: 'empty lists and texts', outcome: changed(emptied) },
+  { name: 'missing fields', data: true, outcome: changed(dropFields) },
+  { name: 'nulls', data: true, outcome: changed(nulls) },
+  { name: 'numbers as texts and back', data: true, outcome: changed(retyped) },
+  { name: 'empty lists and texts', data: true, outcome: changed(emptied) },
   // thousands where a page of ten was asked; a list that is not paged grows to a couple of hundred
-  { name: 'thousands of rows', outcome: async c => ({ json: huge(await c.real(), c.paged ? 3000 : 200) }) },
-  { name: '100 KB texts', outcome: changed(bigStrings) },
-  { name: 'markup in every text', outcome: changed(markup) },
-  { name: 'a bit of everything', outcome: changed(mixed) },
+  { name: 'thousands of rows', data: true, outcome: async c => ({ json: huge(await c.real(), c.paged ? 3000 : 200) }) },
+  { name: '100 KB texts', data: true, outcome: changed(bigStrings) },
+  { name: 'markup in every text', data: true, outcome: changed(markup) },
+  { name: 'a bit of everything', data: true, outcome: changed(mixed) },
   {
     name: 'a body that is not JSON',
     outcome: async c =>
@@ -366,7 +381,7 @@ async function session(browser: Browser, info: WorkerInfo, signedIn: boolean) {
     visit.failed++
     if (o === 'abort') return route.abort('connectionreset')
     if ('json' in o) {
-      if (isObject(o.json) && o.json.code === 200) visit.failed--
+      if (!failing(o.json)) visit.failed--
       return route.fulfill({ json: o.json })
     }
     return route.fulfill({ status: o.status, body: o.body, contentType: o.contentType })
@@ -501,7 +516,8 @@ test.describe(`fuzz, seed ${SEED}`, () => {
       expect(v.faults).toEqual([])
       expect(v.dialogs).toEqual([])
       await expect(screenTitle(page)).toHaveText(title)
-      expect(await body(page).evaluate(somethingShows), 'a blank screen').toBe(true)
+      const shown = (kind.data && mayShowNothing.has(screen.path)) || (await body(page).evaluate(somethingShows))
+      expect(shown, 'a blank screen: ' + (shown ? '' : (await body(page).innerHTML()).slice(0, 600))).toBe(true)
       expect(await body(page).innerText(), 'text shown').not.toMatch(junkText)
       expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned), 'markup ran').toBeUndefined()
       await expect(body(page).locator('script, [onerror]')).toHaveCount(0)
@@ -513,8 +529,12 @@ test.describe(`fuzz, seed ${SEED}`, () => {
         await expect(body(page).locator('.van-loading:visible'), 'a spinner that never stops').toHaveCount(0)
         await expect(page.locator('.van-toast--loading:visible'), 'a busy indicator that never goes').toHaveCount(0)
       }
-      // the request layer tells the user once per failure; nothing more
-      expect(toasts.length, `messages ${JSON.stringify(toasts)} for ${v.failed} failures`).toBeLessThanOrEqual(v.failed)
+      // the request layer tells the user once per failure, nothing more; broken data may have the screen say what is missing
+      if (!kind.data) {
+        expect(toasts.length, `messages ${JSON.stringify(toasts)} for ${v.failed} failures`).toBeLessThanOrEqual(
+          v.failed,
+        )
+      }
       if (v.failed > 0) expect(toasts.length, 'a failure nobody was told of').toBeGreaterThan(0)
     })
   }

@@ -352,14 +352,15 @@ test.describe('a write is sent once however often its button is tapped', () => {
       await c.prepare?.(page)
       const target = c.tap(page)
       await expect(target).toBeVisible()
+      const box = (await target.boundingBox())!
 
       await target.click()
       if (c.confirm) await dialog(page).getByRole('button', { name: c.confirm }).click()
       await expect.poll(() => sent, 'the first write').toBe(1)
       await expect(dialog(page)).toBeHidden()
 
-      // the second tap lands where the button is, on whatever covers it now
-      await target.click({ force: true })
+      // the second tap lands where the button was, on whatever shows there now (a busy button has no text)
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       await frames(page)
       if (c.confirm && (await dialog(page).isVisible())) {
         await dialog(page).getByRole('button', { name: c.confirm }).click()
