@@ -208,10 +208,16 @@ const cases: WriteCase[] = [
   {
     name: 'project binding',
     who: 'installer',
-    at: '/pages/mine/deviceconfig/device-project?id=23',
+    // other tests bind purifiers on the shared server: this RTU shows none, and the purifier is one nobody binds
+    at: async page => {
+      await page.route('**/prod-api/factory/purifierinfo/getPurifierInfoByDeviceId/23', route =>
+        route.fulfill({ json: { code: 200, msg: '操作成功' } }),
+      )
+      return '/pages/mine/deviceconfig/device-project?id=23'
+    },
     write: ['PUT', '/factory/purifierinfo/bindingPurifierDeviceId'],
     prepare: async page => {
-      await body(page).getByPlaceholder('请输入主机柜编号').fill('JSQ20240003')
+      await body(page).getByPlaceholder('请输入主机柜编号').fill('JSQ20240005')
       await button('查询净水设备')(page).click()
     },
     tap: button('绑定净水设备'),

@@ -39,7 +39,9 @@ const OPENINGS = 200
 const ALARM_ROWS = 1000
 const ALARM_TOTAL = 100000
 
-const PHONE = { ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, locale: 'zh-CN' }
+// A service worker's own fetches would skip the network profile (it applies to the page only) and
+// fill the cache behind the page's back, so the bench measures the app without one.
+const PHONE = { ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' }
 
 // ---- builds ----
 
@@ -250,8 +252,11 @@ async function throttled(context, page, cpu = true, network = true) {
   return cdp
 }
 
-/** One cold load under the profile: milliseconds from navigation to the frame that shows `ready`. */
-async function coldLoad(browser, url, ready, session = {}) {
+/**
+ * One cold load under the profile: milliseconds from navigation to the frame that shows `ready`; with
+ * `tap`, also from a tap on `tap.target` to the frame that shows `tap.next`.
+ */
+async function coldLoad(browser, url, ready, session = {}, tap = null) {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(storeSession, session)
@@ -259,36 +264,59 @@ async function coldLoad(browser, url, ready, session = {}) {
     const page = await context.newPage()
     const cdp = await throttled(context, page)
     const requests = []
-    cdp.on('Network.requestWillBeSent', e =>
-      requests.push({ id: e.requestId, url: e.request.url, type: e.type, initiator: e.initiator }),
-    )
+    const byId = new Map()
+    cdp.on('Network.requestWillBeSent', e => {
+      const r = { url: e.request.url, type: e.type, sent: e.timestamp, done: Infinity }
+      byId.set(e.requestId, r)
+      requests.push(r)
+    })
+    // a document is read as it streams in; anything else is of use once it is all there
+    cdp.on('Network.responseReceived', e => {
+      const r = byId.get(e.requestId)
+      if (r && r.type === 'Document') r.done = e.timestamp
+    })
+    cdp.on('Network.loadingFinished', e => {
+      const r = byId.get(e.requestId)
+      if (r && r.type !== 'Document') r.done = Math.min(r.done, e.timestamp)
+    })
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
     const shown = await page.waitForFunction(() => window.__benchShown, null, { polling: 250, timeout: 60000 })
-    return { ms: Number(await shown.jsonValue()), requests }
+    const ms = Number(await shown.jsonValue())
+    if (!tap) return { ms, requests }
+    // then, once its pictures are in, a tap, timed inside the page up to the frame that shows the next screen
+    await page.waitForLoadState('networkidle', { timeout: 60000 })
+    await page.evaluate(({ target, next }) => {
+      window.__benchSeen = window.__benchShown = undefined
+      window.__benchTap = performance.now()
+      document.querySelector(target)?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      const check = () => {
+        const el = document.querySelector(next.selector)
+        if (window.__benchShown || !el || (next.text && !(el.textContent ?? '').includes(next.text))) return
+        watch.disconnect()
+        requestAnimationFrame(t => (window.__benchShown = t - window.__benchTap))
+      }
+      const watch = new MutationObserver(check)
+      watch.observe(document, { childList: true, subtree: true, characterData: true })
+    }, tap)
+    const tapped = await page.waitForFunction(() => window.__benchShown, null, { polling: 250, timeout: 60000 })
+    return { ms, tapMs: Number(await tapped.jsonValue()), requests }
   } finally {
     await context.close()
   }
 }
 
-/** How many round trips came before the first backend call: each request one deeper than what started it. */
+/**
+ * How many round trips came before the first backend call: a request waits one trip longer than the
+ * longest wait among the requests that had arrived when it was sent.
+ */
 function roundTripsBeforeBackend(requests) {
-  const depth = new Map()
-  const parentOf = r => {
-    const i = r.initiator ?? {}
-    if (i.url) return i.url
-    for (let s = i.stack; s; s = s.parent) {
-      const frame = s.callFrames?.find(f => f.url)
-      if (frame) return frame.url
-    }
-    return null
-  }
+  const trips = new Map()
   for (const r of requests) {
-    if (depth.has(r.url)) continue
-    const parent = parentOf(r)
-    depth.set(r.url, parent && depth.has(parent) ? depth.get(parent) + 1 : 1)
+    const arrived = requests.filter(q => trips.has(q) && q.done <= r.sent)
+    trips.set(r, 1 + Math.max(0, ...arrived.map(q => trips.get(q))))
     if (r.url.includes('/prod-api/')) {
-      const before = requests.slice(0, requests.indexOf(r)).filter(x => x.type === 'Script' || x.type === 'Stylesheet')
-      return { trips: depth.get(r.url) - 1, files: before.length }
+      const files = arrived.filter(q => q.type === 'Script' || q.type === 'Stylesheet').length
+      return { trips: trips.get(r) - 1, files }
     }
   }
   return { trips: NaN, files: NaN }
@@ -380,6 +408,9 @@ const median = xs => {
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
+// CJK characters take two columns
+const width = t => [...t].reduce((n, c) => n + (c.codePointAt(0) > 0x2e80 ? 2 : 1), 0)
+const pad = (t, n) => t + ' '.repeat(Math.max(0, n - width(t)))
 const sec = ms => (ms / 1000).toFixed(2) + ' s'
 const kb = n => (n / 1024).toFixed(1) + ' KB'
 
@@ -412,7 +443,13 @@ async function main() {
     const session = await signIn(backend.base)
     const loads = {
       bare: [bare.origin + '/', { selector: 'body', text: '联系我们' }, {}],
-      entry: [app.origin + '/', { selector: 'body', text: '联系我们' }, {}],
+      entry: [
+        app.origin + '/',
+        { selector: 'body', text: '联系我们' },
+        {},
+        // "我的设备" without a session: the login screen
+        { target: '.bottom-menu__item:last-child', next: { selector: '.screen__body', text: '登录' } },
+      ],
       login: [app.origin + '/#/pages/login', { selector: '.screen__body', text: '登录' }, {}],
       index: [app.origin + '/#/pages/index', { selector: '.device-tile' }, session],
       details: [
@@ -423,15 +460,21 @@ async function main() {
     }
     const times = Object.fromEntries(Object.keys(loads).map(k => [k, []]))
     const trips = []
+    const taps = []
     for (let p = 0; p < PAIRS; p++) {
       // alternate which side goes first, so neither always meets a warmer machine
       const order =
         p % 2 ? ['bare', 'entry', 'login', 'index', 'details'] : ['entry', 'bare', 'details', 'index', 'login']
       for (const k of order) {
-        const [url, ready, s] = loads[k]
-        const r = await coldLoad(browser, url, ready, s)
+        const [url, ready, s, tap] = loads[k]
+        const r = await coldLoad(browser, url, ready, s, tap).catch(err => {
+          throw new Error(`${k}: ${url} did not show ${JSON.stringify(ready)}`, { cause: err })
+        })
         times[k].push(r.ms)
-        if (k === 'entry') trips.push(roundTripsBeforeBackend(r.requests))
+        if (k === 'entry') {
+          trips.push(roundTripsBeforeBackend(r.requests))
+          taps.push(r.tapMs)
+        }
       }
       console.log(
         `pair ${p + 1}/${PAIRS}: ` +
@@ -447,7 +490,7 @@ async function main() {
 
     const b = median(times.bare)
     const row = (label, k) =>
-      `  ${label.padEnd(34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${(median(times[k]) / b).toFixed(2).padStart(8)}`
+      `  ${pad(label, 34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${(median(times[k]) / b).toFixed(2).padStart(8)}`
     console.log('')
     console.log(
       `Chromium, CPU ${CPU_SLOWDOWN}× slower, slow 4G (${SLOW_4G.latency} ms, 1.47 Mbit/s down, 675 kbit/s up), HTTP/1.1 files, median of ${PAIRS} pairs`,
@@ -455,6 +498,7 @@ async function main() {
     console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}`)
     console.log(row('entry screen, "联系我们"', 'entry'))
     console.log(row('login, first screen', 'login'))
+    console.log(`  ${pad('login after the tap on "我的设备"', 34)}${sec(median(taps)).padStart(9)}`)
     console.log(row('home dashboard, first devices', 'index'))
     console.log(row('device details, first values', 'details'))
     const t = trips.map(x => x.trips)

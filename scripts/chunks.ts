@@ -36,12 +36,13 @@ const SCREEN = /[\\/]src[\\/]pages[\\/].*\.vue$/
 
 /**
  * A `manualChunks` function for the rules above; `entryScreen` matches the id of the screen the app
- * opens on. The grouping is worked out once per build, on the first call.
+ * opens on. The grouping is worked out once per output (Rollup hands the same graph to every call).
  */
 export function chunkGrouping(entryScreen: RegExp) {
-  let groups: Map<string, string> | null = null
+  const byGraph = new WeakMap<ModuleGraph, Map<string, string>>()
   return (id: string, graph: ModuleGraph): string | undefined => {
-    groups ??= groupsOf(graph, entryScreen)
+    let groups = byGraph.get(graph)
+    if (!groups) byGraph.set(graph, (groups = groupsOf(graph, entryScreen)))
     return groups.get(id)
   }
 }
@@ -75,12 +76,12 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, s
   const firstRoot = new Map<string, string>()
   for (const root of roots) {
     if (ON_DEMAND.test(root)) continue
-    // not a screen: loaded by one as it shows
-    const withScreen = !SCREEN.test(root)
+    // not a screen: a piece a screen loads as it shows, so it comes with every screen
+    const piece = !SCREEN.test(root)
     for (const id of closure([root], startup)) {
       if (ON_DEMAND.test(id)) continue
       const first = firstRoot.get(id)
-      if (withScreen || (first !== undefined && first !== root)) groups.set(id, SHARED_CHUNK)
+      if (piece || (first !== undefined && first !== root)) groups.set(id, SHARED_CHUNK)
       else if (first === undefined) firstRoot.set(id, root)
     }
   }
