@@ -1,54 +1,9 @@
-import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { acceptPrivacy, loginAs, open, screenTitle } from './helpers'
+import { addressOf, screens, viewerTitles, type Screen } from './screens'
 
 // ---- the screens, read from the registry itself so a new screen joins the sweep ----
-
-interface Screen {
-  path: string
-  title: string
-  isPublic: boolean
-}
-
-const rowPattern = /\['(pages\/[^']+)', '([^']+)'(?:, (true|false))?/g
-const screens: Screen[] = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(rowPattern)].map(
-  ([, path, title, pub]) => ({ path, title, isPublic: pub === 'true' }),
-)
-
-const q = encodeURIComponent
-// the query each screen gets from the screens that link to it
-const queries: Record<string, string> = {
-  'pages/main/devdetails/devdetails': 'id=1',
-  'pages/work/playvideo/playvideo': 'id=1',
-  'pages/mine/deviceconfig/device-config': 'id=1',
-  'pages/mine/deviceconfig/device-project': 'id=21',
-  'pages/mine/deviceconfig/installcheck': 'id=1',
-  'pages/mine/deviceconfig/purifier-device': 'sn=JSQ20240003',
-  'pages/mine/deviceconfig/purifier': 'sn=JSQ20240001',
-  'pages/main/devlist/devlist': 'status=3',
-  'pages/main/userswater/meterdetail': 'familyId=1',
-  'pages/main/userswater/waterbill': 'familyId=1',
-  'pages/main/billstatistics/billdetail': 'familyStatisticsId=1',
-  'pages/mine/meter/meterreading': 'familyId=1',
-  'pages/alarm/alarmdetails': 'alertLogId=1',
-  'pages/scene/details': 'id=1',
-  'pages/scene/scenelog': 'id=1',
-  'pages/plaza/article-list': 'productCategory=VOXA_UF',
-  'pages/common/richText/newsRichText': 'categoryKey=user_privacy_policy',
-  'pages/mine/introduce/introduce-config': 'productId=1',
-  'pages/mine/installarticle/install-detail': 'installDocId=1',
-  'pages/work/apply/applydetails': 'applyId=1&type=0',
-  'pages/notice': 'sn=JSQ20240007',
-  'pages/meterApply': 'waterWorksId=1',
-  'pages/common/webview/index': `url=${q('https://example.org/page')}&title=${q('测试网页')}`,
-  'pages/common/textview/index': `title=${q('常见问题一')}&content=${q('第一行\n第二行')}`,
-}
-const titles: Record<string, string> = {
-  'pages/common/webview/index': '测试网页',
-  'pages/common/textview/index': '常见问题一',
-}
-const addressOf = (s: Screen) => '/' + s.path + (queries[s.path] ? '?' + queries[s.path] : '')
 
 // ---- the checks ----
 
@@ -63,7 +18,7 @@ async function visit(page: Page, s: Screen): Promise<void> {
     await acceptPrivacy(page)
     await open(page, addressOf(s))
   } else await loginAs(page, 'admin', addressOf(s))
-  await expect(screenTitle(page)).toHaveText(titles[s.path] ?? s.title)
+  await expect(screenTitle(page)).toHaveText(viewerTitles[s.path] ?? s.title)
   await settled(page)
 }
 

@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
 import {
   expect,
   test as base,
@@ -10,6 +9,7 @@ import {
 } from '@playwright/test'
 import { devBuild, serveDevBuild } from './devBuild'
 import { loginAs, screenTitle } from './helpers'
+import { addressOf, screens, viewerTitles, type Screen } from './screens'
 
 // Every screen, opened with every backend answer broken in a generated way. The pairs of screen and
 // answer and every broken answer follow from one seed: FUZZ_SEED=<seed> replays a run, and
@@ -48,57 +48,12 @@ function randOf(seed: number): Rand {
 
 // ---- the screens, from the registry ----
 
-interface Screen {
-  path: string
-  title: string
-  isPublic: boolean
-}
-
-const rowPattern = /\['(pages\/[^']+)', '([^']+)'(?:, (true|false))?(?:, (\d))?\]/g
-const screens: Screen[] = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(rowPattern)]
-  .map(([, path, title, pub]) => ({ path, title, isPublic: pub === 'true' }))
-  .filter(s => existsSync(`src/${s.path}.vue`))
-
-const q = encodeURIComponent
-// the query each screen is opened with by the screens that link to it, on the demo data
-const queries: Record<string, string> = {
-  'pages/main/devdetails/devdetails': 'id=1',
-  'pages/main/devlist/devlist': 'status=3',
-  'pages/work/playvideo/playvideo': 'id=1',
-  'pages/alarm/alarmdetails': 'alertLogId=1',
-  'pages/scene/details': 'id=1',
-  'pages/scene/scenelog': 'id=1',
-  'pages/main/userswater/waterbill': 'familyId=1',
-  'pages/main/userswater/meterdetail': 'familyId=1',
-  'pages/main/billstatistics/billstatistics': 'familyId=1',
-  'pages/main/billstatistics/billdetail': 'familyStatisticsId=1',
-  'pages/work/apply/applydetails': 'applyId=1&type=0',
-  'pages/mine/meter/meterreading': 'familyId=3',
-  'pages/mine/deviceconfig/device-config': 'id=1',
-  'pages/mine/deviceconfig/device-project': 'id=21',
-  'pages/mine/deviceconfig/installcheck': 'id=1',
-  'pages/mine/deviceconfig/purifier-device': 'sn=JSQ20240003',
-  'pages/mine/deviceconfig/purifier': 'sn=JSQ20240001',
-  'pages/mine/introduce/introduce-config': 'productId=1',
-  'pages/mine/installarticle/install-detail': 'installDocId=1',
-  'pages/plaza/article-list': 'productCategory=VOXA_UF',
-  'pages/common/richText/newsRichText': 'categoryKey=user_privacy_policy',
-  'pages/notice': 'sn=JSQ20240007',
-  'pages/meterApply': 'waterWorksId=1',
-  'pages/common/webview/index': `url=${q('https://example.org/page')}&title=${q('测试网页')}`,
-  'pages/common/textview/index': `title=${q('常见问题一')}&content=${q('第一行\n第二行')}`,
-}
-const titles: Record<string, string> = {
-  'pages/common/webview/index': '测试网页',
-  'pages/common/textview/index': '常见问题一',
-}
 // screens whose own rules show nothing for an empty answer: the camera grid, a manual, an article
 const mayShowNothing = new Set([
   'pages/work/playvideo/videolist',
   'pages/mine/installarticle/install-detail',
   'pages/common/richText/newsRichText',
 ])
-const addressOf = (s: Screen) => '/' + s.path + (queries[s.path] ? '?' + queries[s.path] : '')
 
 // ---- broken answers: the stand-in's own answer, changed ----
 
@@ -500,7 +455,7 @@ test.describe(`fuzz, seed ${SEED}`, () => {
       test.setTimeout(60_000)
       const s = screen.isPublic ? visitor : member
       const { page } = s
-      const title = titles[screen.path] ?? screen.title
+      const title = viewerTitles[screen.path] ?? screen.title
       const v = await s.visit(addressOf(screen), pair)
 
       await expect(screenTitle(page)).toHaveText(title)

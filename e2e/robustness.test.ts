@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
 import {
   expect,
   test as base,
@@ -9,55 +8,12 @@ import {
   type WorkerInfo,
 } from '@playwright/test'
 import { loginAs, screenTitle } from './helpers'
+import { OUTSIDE_PAGE, addressOf, screens, viewerTitles, type Screen } from './screens'
 
 // ---- the screens: every registry row that has a file, read from the registry itself so new screens join the sweep ----
 
-interface Screen {
-  path: string
-  title: string
-  isPublic: boolean
-  tab?: number
-}
-
-const rowPattern = /\['(pages\/[^']+)', '([^']+)'(?:, (true|false))?(?:, (\d))?\]/g
-const screens: Screen[] = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(rowPattern)]
-  .map(([, path, title, pub, tab]) => ({ path, title, isPublic: pub === 'true', tab: tab ? Number(tab) : undefined }))
-  .filter(s => existsSync(`src/${s.path}.vue`))
 const tabs = screens.filter(s => s.tab).sort((a, b) => a.tab! - b.tab!)
-
-const OUTSIDE_PAGE = 'https://example.org/page'
-const VIEWER_TITLE = '测试网页'
-const TEXT_TITLE = '常见问题一'
 const q = encodeURIComponent
-
-// the query each screen is opened with by the screens that link to it
-const queries: Record<string, string> = {
-  'pages/main/devdetails/devdetails': 'id=1',
-  'pages/work/playvideo/playvideo': 'id=1',
-  'pages/mine/deviceconfig/device-config': 'id=1',
-  'pages/mine/deviceconfig/device-project': 'id=21',
-  'pages/mine/deviceconfig/installcheck': 'id=1',
-  'pages/mine/deviceconfig/purifier-device': 'sn=JSQ20240003',
-  'pages/mine/deviceconfig/purifier': 'sn=JSQ20240001',
-  'pages/main/devlist/devlist': 'status=3',
-  'pages/alarm/alarmdetails': 'alertLogId=1',
-  'pages/scene/details': 'id=1',
-  'pages/scene/scenelog': 'id=1',
-  'pages/plaza/article-list': 'productCategory=VOXA_UF',
-  'pages/common/richText/newsRichText': 'categoryKey=user_privacy_policy',
-  'pages/mine/introduce/introduce-config': 'productId=1',
-  'pages/mine/installarticle/install-detail': 'installDocId=1',
-  'pages/work/apply/applydetails': 'applyId=1&type=0',
-  'pages/notice': 'sn=JSQ20240007',
-  'pages/meterApply': 'waterWorksId=1',
-  'pages/common/webview/index': `url=${q(OUTSIDE_PAGE)}&title=${q(VIEWER_TITLE)}`,
-  'pages/common/textview/index': `title=${q(TEXT_TITLE)}&content=${q('第一行\n第二行')}`,
-}
-const viewerTitles: Record<string, string> = {
-  'pages/common/webview/index': VIEWER_TITLE,
-  'pages/common/textview/index': TEXT_TITLE,
-}
-const addressOf = (s: Screen) => '/' + s.path + (queries[s.path] ? '?' + queries[s.path] : '')
 const titleOf = (s: Screen) => viewerTitles[s.path] ?? s.title
 
 // ---- the answers ----
