@@ -80,6 +80,8 @@ function installable(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg}'],
+      // the video players (about 180 KB gzip) come when a camera plays, not behind the first visit
+      globIgnores: ['**/assets/hls*.js', '**/assets/mpegts*.js'],
       // file names carry their hash; the address the app opens at may carry a link's query
       ignoreURLParametersMatching: [/.*/],
       // the app opens at its one page: any other address is the backend's or the image host's
