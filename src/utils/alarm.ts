@@ -1,6 +1,7 @@
 // Rules of the alarm list and the alarm handling screen. Inputs come straight
 // from backend records, so every function accepts anything and never throws.
 import { codeOf, textOf } from '@/utils/values'
+import type { AlertLog } from '@/types/alarm'
 
 /** A code as the backend may send it: 2, "2", or something unusable. */
 type Code = unknown
@@ -84,4 +85,30 @@ export function dismissConfirmTextOf(alertValue: unknown): string {
 /** Text of the "保存" confirm dialog on the handling screen. */
 export function handleConfirmTextOf(alertName: unknown): string {
   return textOf(alertName) + '的告警信息将被处理，确定执行此操作吗？'
+}
+
+/** What one row of the alarm list shows. */
+export interface AlarmEntry {
+  row: AlertLog
+  /** picture path on the image host */
+  icon: string
+  line: AlarmLineStyle | null
+  buttons: AlarmButtons
+  title: string
+  level: string
+  device: string
+  time: string
+}
+
+export function alarmEntryOf(row: AlertLog): AlarmEntry {
+  return {
+    row,
+    icon: alarmIconOf(row.status, row.alertLevel),
+    line: alarmLineStyleOf(row.status, row.alertLevel),
+    buttons: alarmButtonsOf(row.status, row.alertLevel),
+    title: textOf(row.alertValue),
+    level: textOf(row.alertLevel),
+    device: textOf(row.deviceName),
+    time: textOf(row.createTime),
+  }
 }
