@@ -8,7 +8,8 @@ import { Fail, body, ok, str } from '../envelope'
 import { createSession, endSession, fmtTime, sessionUserId } from '../db'
 import { randomCode, renderCaptchaGif } from '../captcha'
 import { Attempts } from '../attempts'
-import { HASH_COST, PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
+import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
+import { HASH_COST } from '../passwords'
 
 const CAPTCHA_TTL_MS = 5 * 60_000
 const SMS_TTL_MS = 5 * 60_000

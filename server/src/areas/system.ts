@@ -13,8 +13,8 @@ import { fmtTime } from '../db'
 import { receivePicture } from '../upload'
 import { IMG_BASE, type Addresses } from '../addresses'
 import { HOME, MODULES, seed } from '../seed/system'
+import { HASH_COST } from '../passwords'
 
-export const HASH_COST = 10
 export const PHONE_RE = /^1[3-9]\d{9}$/
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 

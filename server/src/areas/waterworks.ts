@@ -9,8 +9,6 @@ import { Where, listPage } from '../listQuery'
 import { PHONE_RE, dictStatus } from './system'
 import { seed } from '../seed/waterworks'
 
-export const AD_CODES = { home: 'app_index_page', video: 'app_video_page' } as const
-
 const schema = `
 create table if not exists water_works (
   id integer primary key,

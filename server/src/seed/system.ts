@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../area'
 import type { Settings } from '../settings'
 import { daysAgo } from '../db'
-import { HASH_COST } from '../areas/system'
+import { HASH_COST } from '../passwords'
 
 type RoleKey = SessionUser['role']
 

@@ -2,8 +2,10 @@
 // readings, and meter applications.
 import type { Database } from 'better-sqlite3'
 import { daysAgo, fmtTime } from '../db'
-import { AD_CODES } from '../areas/waterworks'
 import { GROUPS } from './system'
+
+// where the app shows a water works' banners
+const AD_CODES = { home: 'app_index_page', video: 'app_video_page' } as const
 
 function seedWorks(db: Database): void {
   const works =
