@@ -485,11 +485,13 @@ describe('staff', () => {
     })
   })
 
-  it('others list only the staff of their own company', async () => {
-    const token = await loginAs(app, 'staff')
-    const r = await api(app, 'GET', '/system/user/list', { token, query: { pageNum: '1', pageSize: '500' } })
-    expect(r.rows.map((u: { nickName: string }) => u.nickName)).not.toContain('孙浩')
-    expect(r.total).toBe(8)
+  // names and phone numbers of the whole staff go only to whoever may add staff
+  it.each(['staff', 'installer'] as const)('refuses the staff list to %s, with or without filters', async who => {
+    const token = await loginAs(app, who)
+    for (const query of [{ pageNum: '1', pageSize: '500' }, { phonenumber: '139' }, { userName: who }]) {
+      const r = await api(app, 'GET', '/system/user/list', { token, query })
+      expect(r).toEqual({ code: 403, msg: '当前操作没有权限' })
+    }
   })
 
   it('pages the list by pageNum and pageSize with a steady total', async () => {

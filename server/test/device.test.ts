@@ -86,7 +86,7 @@ describe('device lists and records', () => {
   })
 
   it('names the water works, group and company of a device; a device without company has no deptName', async () => {
-    const d = (await api(app, 'GET', '/iot/device/1', { token: staff })).data
+    const d = (await api(app, 'GET', '/iot/device/1', { token: admin })).data
     expect(d).toMatchObject({
       deviceId: 1,
       serialNumber: 'LQBZ240001',
@@ -96,7 +96,7 @@ describe('device lists and records', () => {
       deptName: '清源县水务有限公司',
     })
     expect(d.productName).toBeTruthy()
-    const five = (await api(app, 'GET', '/iot/device/5', { token: staff })).data
+    const five = (await api(app, 'GET', '/iot/device/5', { token: admin })).data
     expect(five).not.toHaveProperty('deptName')
   })
 
@@ -107,7 +107,7 @@ describe('device lists and records', () => {
     ['/iot/device/getDeviceVideo/999', 404],
     ['/iot/device/getDeviceBySerialNumber/NOPE', 404],
   ])('%s answers %i', async (url, code) => {
-    const res = await api(app, 'GET', url, { token: staff })
+    const res = await api(app, 'GET', url, { token: admin })
     expect(res.code).toBe(code)
     expect(res.msg).toBeTruthy()
   })
@@ -272,13 +272,14 @@ describe('device editing', () => {
 
 describe('device commands', () => {
   let app: FastifyInstance
+  let admin: string
   let staff: string
   const send = (token: string, deviceNo: string, modelIdentifier: string, message: string) =>
     api(app, 'POST', '/iot/device/publishToDevice', { token, payload: { deviceNo, modelIdentifier, message } })
   const run = async (id: number) => (await api(app, 'GET', `/iot/device/runningStatus/${id}`, { token: staff })).data
   beforeAll(async () => {
     app = await makeApp({ DEVICE_REACTION_MS: 250, PARAM_REPORT_MS: 250 })
-    staff = await loginAs(app, 'staff')
+    ;[admin, staff] = await Promise.all([loginAs(app, 'admin'), loginAs(app, 'staff')])
   })
   afterAll(() => app.close())
 
@@ -335,7 +336,7 @@ describe('device commands', () => {
   })
 
   it('the parameter query makes the device report its parameters later with a new time', async () => {
-    const cfg = async () => (await api(app, 'GET', '/iot/device/deviceConfig/3', { token: staff })).data
+    const cfg = async () => (await api(app, 'GET', '/iot/device/deviceConfig/3', { token: admin })).data
     const before = await cfg()
     const res = await send(staff, 'LQYW240003', 'get_par', '{"get_par":"1"}')
     expect(res.code).toBe(200)

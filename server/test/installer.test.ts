@@ -9,10 +9,11 @@ type Param = { id: string; value: number; min?: number; max?: number }
 describe('parameter configuration', () => {
   let app: FastifyInstance
   let db: Database
+  let admin: string
   let installer: string
   let staff: string
-  const config = async (id: number) =>
-    (await api(app, 'GET', `/iot/device/deviceConfig/${id}`, { token: installer })).data
+  const config = async (id: number, token = installer) =>
+    (await api(app, 'GET', `/iot/device/deviceConfig/${id}`, { token })).data
   const param = async (id: number, key: string) => {
     const c = await config(id)
     return ([...c.decimalList, ...c.integerList] as Param[]).find(p => p.id === key)!
@@ -31,7 +32,11 @@ describe('parameter configuration', () => {
   beforeAll(async () => {
     db = openDb(':memory:')
     app = await makeApp({}, { db })
-    ;[installer, staff] = await Promise.all([loginAs(app, 'installer'), loginAs(app, 'staff')])
+    ;[admin, installer, staff] = await Promise.all([
+      loginAs(app, 'admin'),
+      loginAs(app, 'installer'),
+      loginAs(app, 'staff'),
+    ])
   })
   afterAll(async () => {
     await app.close()
@@ -50,7 +55,7 @@ describe('parameter configuration', () => {
   })
 
   it('a device without parameters has empty lists; an unknown one is 404', async () => {
-    expect(await config(7)).toMatchObject({ decimalList: [], integerList: [] })
+    expect(await config(7, admin)).toMatchObject({ decimalList: [], integerList: [] })
     expect((await api(app, 'GET', '/iot/device/deviceConfig/999', { token: installer })).code).toBe(404)
   })
 
@@ -287,5 +292,50 @@ describe('installation confirmation', () => {
     expect(
       (await api(app, 'GET', '/productInstall/installConfirm/getDeviceInstallOption/999', { token: installer })).code,
     ).toBe(404)
+  })
+})
+
+// An installer may read only what they may write: the devices they are authorised for.
+describe('reads of the installer tools follow the device grants', () => {
+  let app: FastifyInstance
+  const tokens: Record<string, string> = {}
+  beforeAll(async () => {
+    app = await makeApp()
+    for (const who of ['admin', 'installer', 'staff'] as const) tokens[who] = await loginAs(app, who)
+  })
+  afterAll(() => app.close())
+
+  // device 1 (LQBZ240001) is the installer's, device 6 (LQYW240006) is not
+  const READS: [string, (id: number, sn: string) => string][] = [
+    ['the device record', id => `/iot/device/${id}`],
+    ['the device by its number', (_id, sn) => `/iot/device/getDeviceBySerialNumber/${sn}`],
+    ['the parameters', id => `/iot/device/deviceConfig/${id}`],
+    ['the installation checklist', id => `/productInstall/installConfirm/getDeviceInstallOption/${id}`],
+    ['the bound purifier', id => `/factory/purifierinfo/getPurifierInfoByDeviceId/${id}`],
+  ]
+  const CALLERS: [string, number, string, number][] = [
+    ['staff', 1, 'LQBZ240001', 403],
+    ['staff', 6, 'LQYW240006', 403],
+    ['installer', 6, 'LQYW240006', 403],
+    ['installer', 1, 'LQBZ240001', 200],
+    ['admin', 6, 'LQYW240006', 200],
+  ]
+  it.each(READS.flatMap(([what, url]) => CALLERS.map(c => [what, ...c, url] as const)))(
+    '%s: %s on device %i answers %i',
+    async (_what, who, id, sn, code, url) => {
+      const res = await api(app, 'GET', url(id, sn), { token: tokens[who] })
+      expect(res.code).toBe(code)
+      if (code === 403) expect(res).not.toHaveProperty('data')
+    },
+  )
+
+  it('an unknown device stays 404 for an installer', async () => {
+    for (const [, url] of READS)
+      expect((await api(app, 'GET', url(999, 'NOPE'), { token: tokens.installer })).code).toBe(404)
+  })
+
+  it('staff still read every device’s run status and cameras', async () => {
+    for (const url of ['/iot/device/runningStatus/6', '/iot/device/getDeviceVideo/6'])
+      expect((await api(app, 'GET', url, { token: tokens.staff })).code).toBe(200)
   })
 })

@@ -147,13 +147,6 @@ function companyOf(db: Database, deptId: number | null): number | null {
   return null
 }
 
-function deptsUnder(db: Database, root: number): number[] {
-  const all = db.prepare('select dept_id, parent_id from depts').all() as { dept_id: number; parent_id: number }[]
-  const out = [root]
-  for (let i = 0; i < out.length; i++) for (const d of all) if (d.parent_id === out[i]) out.push(d.dept_id)
-  return out
-}
-
 /** Values of one dictionary, for checking incoming codes. */
 export function dictValues(db: Database, type: string): string[] {
   return (
@@ -290,19 +283,11 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return ok({ imgUrl })
   })
 
+  // Names and phone numbers of the whole staff: for whoever may add staff.
   app.get('/system/user/list', async req => {
-    const u = ctx.user(req)
+    ctx.requireRole(req, 'admin')
     const q = (req.query ?? {}) as Record<string, unknown>
     const where = new Where().add('u.del_flag = 0')
-    if (u.role !== 'admin') {
-      // Others see the staff of their own company; without a department, only themselves.
-      const company = companyOf(db, u.deptId)
-      if (company === null) where.add('u.user_id = ?', u.userId)
-      else {
-        const ids = deptsUnder(db, company)
-        where.add(`u.dept_id in (${ids.map(() => '?').join(',')})`, ...ids)
-      }
-    }
     const name = optText(q.userName, 'userName', 30) ?? optText(q.nickName, 'nickName', 30)
     where.given(
       name,

@@ -1,7 +1,8 @@
 // Devices: lists, records, run status, statistics and commands; device groups; installer tools: parameter sets,
 // purifiers and their binding, public notices, installation confirmations. One file per resource.
-// Reads: any signed-in user (notices: anybody). Commands: any signed-in user.
-// Editing a device and the installer's writes: admin, or an installer authorised for the device.
+// Lists, run status, statistics, groups and commands: any signed-in user; public notices: anybody.
+// The device record, its parameters, its purifier and its installation confirmation, read or written:
+// admin, or an installer authorised for the device.
 import type { Area } from '../../area'
 import { seed } from '../../seed/device'
 import { schema } from './schema'

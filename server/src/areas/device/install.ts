@@ -6,7 +6,7 @@ import type { InstallCheckItem, InstallConfirm } from '../../../../src/types/dev
 import { Fail, body, num, ok, okData, str } from '../../envelope'
 import { fmtTime } from '../../db'
 import type { DeviceRow } from '../../sim/devices'
-import { deviceOr404, idOf, installerFor } from '../../sim/access'
+import { idOf, installerFor } from '../../sim/access'
 import type { Addresses } from '../../addresses'
 
 interface OptionRow {
@@ -71,8 +71,8 @@ export function installRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   app.get('/productInstall/installConfirm/getDeviceInstallOption/:id', async req => {
-    ctx.user(req)
-    return okData(confirmOut(db, deviceOr404(db, idOf((req.params as { id: string }).id)), ctx.address))
+    const { d } = installerFor(ctx, req, idOf((req.params as { id: string }).id))
+    return okData(confirmOut(db, d, ctx.address))
   })
 
   // A device keeps one confirmation; submitting again replaces it and puts it back to review.

@@ -5,7 +5,7 @@ import type { DeviceConfig, ParamItem } from '../../../../src/types/device'
 import { Fail, body, num, ok, okData, str } from '../../envelope'
 import { fmtTime } from '../../db'
 import { refusalOf } from '../../sim/devices'
-import { deviceOr404, idOf, installerFor } from '../../sim/access'
+import { idOf, installerFor } from '../../sim/access'
 import { type ParamRow, paramsOf } from '../../sim/params'
 
 function paramOut(p: ParamRow): ParamItem {
@@ -30,8 +30,7 @@ export function paramRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   app.get('/iot/device/deviceConfig/:id', async req => {
-    ctx.user(req)
-    const d = deviceOr404(db, idOf((req.params as { id: string }).id))
+    const { d } = installerFor(ctx, req, idOf((req.params as { id: string }).id))
     const params = paramsOf(db, d.device_id)
     const cfg = db.prepare('select last_up_time from iot_device_config where device_id = ?').get(d.device_id) as
       { last_up_time: string | null } | undefined

@@ -6,7 +6,7 @@ import type { PublicNotice, Purifier } from '../../../../src/types/device'
 import { Fail, body, num, ok, okData, str } from '../../envelope'
 import { fmtTime } from '../../db'
 import { deviceBySn } from '../../sim/devices'
-import { deviceOr404, idOf, installerFor } from '../../sim/access'
+import { idOf, installerFor } from '../../sim/access'
 import type { Addresses } from '../../addresses'
 
 interface NoticeRow {
@@ -82,8 +82,7 @@ export function purifierRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/factory/purifierinfo/getPurifierInfoByDeviceId/:id', async req => {
-    ctx.user(req)
-    const d = deviceOr404(db, idOf((req.params as { id: string }).id))
+    const { d } = installerFor(ctx, req, idOf((req.params as { id: string }).id))
     const p = db.prepare('select * from factory_purifier where device_id = ?').get(d.device_id) as
       PurifierRow | undefined
     return p ? okData(purifierOut(db, p, ctx.address)) : { code: 200, msg: '该设备未绑定净水设备' }

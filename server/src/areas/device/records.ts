@@ -149,16 +149,17 @@ export function recordRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/iot/device/getDeviceBySerialNumber/:sn', async req => {
-    ctx.user(req)
     const sn = str((req.params as { sn: string }).sn, 'serialNumber', { max: 64 })
-    const d = deviceBySn(db, sn.trim())
-    if (!d) throw new Fail(404, `未找到编号为【${sn}】的设备，请核对后再输入`)
+    ctx.requireRole(req, 'admin', 'installer')
+    const found = deviceBySn(db, sn.trim())
+    if (!found) throw new Fail(404, `未找到编号为【${sn}】的设备，请核对后再输入`)
+    const { d } = installerFor(ctx, req, found.device_id)
     return okData(deviceOut(db, d, ctx.address))
   })
 
   app.get('/iot/device/:id', async req => {
-    ctx.user(req)
-    return okData(deviceOut(db, deviceOr404(db, idOf((req.params as { id: string }).id)), ctx.address))
+    const { d } = installerFor(ctx, req, idOf((req.params as { id: string }).id))
+    return okData(deviceOut(db, d, ctx.address))
   })
 
   // Only the installer's fields change; the rest of the record is read-only here.
