@@ -2,6 +2,7 @@ import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -154,6 +155,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     }
   })
 
+  // limits are set per route or per action (login, SMS codes, public writes), none globally
+  await app.register(fastifyRateLimit, { global: false })
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
   })

@@ -31,8 +31,10 @@ export interface Settings {
   UPLOAD_MAX_BYTES: number
   /** Window of the attempt limits on login, SMS codes and registration. */
   RATE_LIMIT_WINDOW_MINUTES: number
-  /** Attempts per account (user name or phone) and action in the window; 0: no limit. */
+  /** Failed logins per account (user name or phone) from one client address; SMS codes and registrations per phone; 0: no limit. */
   RATE_LIMIT_ACCOUNT: number
+  /** Failed logins per account from all addresses together; 0: no limit. */
+  RATE_LIMIT_ACCOUNT_CEILING: number
   /** Attempts per client address and action in the window; 0: no limit. */
   RATE_LIMIT_ADDRESS: number
   ADMIN_USER: string
@@ -113,6 +115,7 @@ export function loadSettings(env: Env = process.env): Settings {
     UPLOAD_MAX_BYTES: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     RATE_LIMIT_WINDOW_MINUTES: int(env.RATE_LIMIT_WINDOW_MINUTES, 15, 'RATE_LIMIT_WINDOW_MINUTES'),
     RATE_LIMIT_ACCOUNT: Math.floor(int(env.RATE_LIMIT_ACCOUNT, 5, 'RATE_LIMIT_ACCOUNT')),
+    RATE_LIMIT_ACCOUNT_CEILING: Math.floor(int(env.RATE_LIMIT_ACCOUNT_CEILING, 100, 'RATE_LIMIT_ACCOUNT_CEILING')),
     RATE_LIMIT_ADDRESS: Math.floor(int(env.RATE_LIMIT_ADDRESS, 30, 'RATE_LIMIT_ADDRESS')),
     ADMIN_USER: text(env.ADMIN_USER, 'admin'),
     ADMIN_PASSWORD: text(env.ADMIN_PASSWORD, 'admin123'),

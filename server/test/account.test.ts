@@ -488,7 +488,12 @@ describe('staff', () => {
   // names and phone numbers of the whole staff go only to whoever may add staff
   it.each(['staff', 'installer'] as const)('refuses the staff list to %s, with or without filters', async who => {
     const token = await loginAs(app, who)
-    for (const query of [{ pageNum: '1', pageSize: '500' }, { phonenumber: '139' }, { userName: who }]) {
+    const queries: Record<string, string>[] = [
+      { pageNum: '1', pageSize: '500' },
+      { phonenumber: '139' },
+      { userName: who },
+    ]
+    for (const query of queries) {
       const r = await api(app, 'GET', '/system/user/list', { token, query })
       expect(r).toEqual({ code: 403, msg: '当前操作没有权限' })
     }
@@ -583,9 +588,14 @@ describe('attempt limits', () => {
   const TOO_MANY = { code: 429, msg: '尝试次数过多，请稍后再试' }
   let app: FastifyInstance
   afterAll(() => app?.close())
-  const start = async (account: number, address: number) => {
+  const start = async (limits: { here?: number; ceiling?: number; address?: number; windowMinutes?: number }) => {
     await app?.close()
-    app = await makeApp({ RATE_LIMIT_ACCOUNT: account, RATE_LIMIT_ADDRESS: address })
+    app = await makeApp({
+      RATE_LIMIT_ACCOUNT: limits.here ?? 0,
+      RATE_LIMIT_ACCOUNT_CEILING: limits.ceiling ?? 0,
+      RATE_LIMIT_ADDRESS: limits.address ?? 0,
+      RATE_LIMIT_WINDOW_MINUTES: limits.windowMinutes ?? 15,
+    })
   }
   /** A call from a given client address. */
   const from = async (ip: string, url: string, payload: Record<string, string>) =>
@@ -594,52 +604,96 @@ describe('attempt limits', () => {
     const { uuid } = await captcha(app)
     return from(ip, '/login', { username, password, code: s.CAPTCHA_CODE!, uuid, phoneNumber: '', smsCode: '' })
   }
+  const guess = async (ip: string, times: number, username = 'admin') => {
+    for (let i = 0; i < times; i++) await passwordLogin(ip, username, `wrong${i}`)
+  }
+  const owner = (ip: string) => passwordLogin(ip, 'admin', s.ADMIN_PASSWORD)
+  const d = loadSettings({})
+  const DEFAULTS = { here: d.RATE_LIMIT_ACCOUNT, ceiling: d.RATE_LIMIT_ACCOUNT_CEILING, address: d.RATE_LIMIT_ADDRESS }
 
-  it('after the wrong passwords an account may try, even the right one waits; other accounts do not', async () => {
-    await start(3, 0)
-    for (let i = 0; i < 3; i++)
-      expect((await passwordLogin('10.0.0.1', 'admin', `wrong${i}`)).msg).toBe('用户不存在或密码错误')
-    const refused = await passwordLogin('10.0.0.1', 'admin', s.ADMIN_PASSWORD)
-    expect(refused).toMatchObject(TOO_MANY)
-    expect(refused.token).toBeUndefined()
-    // also from another address, and by phone
-    expect(await passwordLogin('10.0.0.2', 'admin', s.ADMIN_PASSWORD)).toMatchObject(TOO_MANY)
-    expect((await passwordLogin('10.0.0.1', 'staff', s.STAFF_PASSWORD)).code).toBe(200)
+  // [what happens, limits, the guessing before, the owner's address, signed in]
+  it.each([
+    [
+      'a guesser on one address is stopped, even with the right password',
+      { here: 3 },
+      [['10.0.0.6', 3]],
+      '10.0.0.6',
+      false,
+    ],
+    ['the owner on another address still signs in', { here: 3, ceiling: 20 }, [['10.0.0.6', 3]], '10.0.0.1', true],
+    [
+      'a guesser who keeps trying after the refusal uses up nothing more',
+      { here: 3, ceiling: 5 },
+      [['10.0.0.6', 40]],
+      '10.0.0.1',
+      true,
+    ],
+    [
+      'guessing from many addresses meets the account’s ceiling everywhere',
+      { here: 3, ceiling: 5 },
+      [
+        ['10.0.0.6', 2],
+        ['10.0.0.7', 2],
+        ['10.0.0.8', 1],
+      ],
+      '10.0.0.1',
+      false,
+    ],
+    ['an address guessing is stopped for every account', { address: 3 }, [['10.0.0.6', 3, 'staff']], '10.0.0.6', false],
+    ['the default limits stop 30 guesses on one address', DEFAULTS, [['10.0.0.6', 30]], '10.0.0.6', false],
+    ['the default limits let the owner in elsewhere after them', DEFAULTS, [['10.0.0.6', 30]], '10.0.0.1', true],
+  ] as const)('%s', async (_what, limits, guessing, ownerIp, signedIn) => {
+    await start(limits)
+    for (const [ip, times, name] of guessing as readonly (readonly [string, number, string?])[])
+      await guess(ip, times, name)
+    const res = await owner(ownerIp)
+    if (signedIn) expect(res.code).toBe(200)
+    else {
+      expect(res).toMatchObject(TOO_MANY)
+      expect(res.token).toBeUndefined()
+    }
   })
 
-  it('with the default limits, the right password after 30 wrong ones does not sign in', async () => {
-    const d = loadSettings({})
-    await start(d.RATE_LIMIT_ACCOUNT, d.RATE_LIMIT_ADDRESS)
-    for (let i = 0; i < 30; i++) await passwordLogin('10.0.0.1', 'admin', `wrong${i}`)
-    expect(await passwordLogin('10.0.0.1', 'admin', s.ADMIN_PASSWORD)).toMatchObject(TOO_MANY)
+  it('other accounts on the guesser’s address are not touched by the account’s limit', async () => {
+    await start({ here: 3, ceiling: 3 })
+    await guess('10.0.0.6', 3)
+    expect((await passwordLogin('10.0.0.6', 'staff', s.STAFF_PASSWORD)).code).toBe(200)
   })
 
-  it('a sign-in clears the account’s failures', async () => {
-    await start(3, 0)
+  it('a sign-in forgets the account’s failures on that address', async () => {
+    await start({ here: 3 })
     for (const round of [1, 2]) {
-      for (let i = 0; i < 2; i++) expect((await passwordLogin('10.0.0.1', 'admin', 'wrong')).code, `${round}`).toBe(400)
-      expect((await passwordLogin('10.0.0.1', 'admin', s.ADMIN_PASSWORD)).code, `${round}`).toBe(200)
+      await guess('10.0.0.1', 2)
+      expect((await owner('10.0.0.1')).code, `${round}`).toBe(200)
     }
   })
 
-  it('one address guessing many accounts is stopped; other addresses go on', async () => {
-    await start(0, 3)
-    for (const name of ['admin', 'staff', 'installer'])
-      expect((await passwordLogin('10.0.0.9', name, 'wrong')).code).toBe(400)
-    expect(await passwordLogin('10.0.0.9', 'staff', s.STAFF_PASSWORD)).toMatchObject(TOO_MANY)
-    expect((await passwordLogin('10.0.0.8', 'staff', s.STAFF_PASSWORD)).code).toBe(200)
+  it('the window starts with the first failure and lets the account try again once it has passed', async () => {
+    await start({ here: 2 })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await guess('10.0.0.6', 1)
+      vi.setSystemTime(Date.now() + 10 * 60_000)
+      await guess('10.0.0.6', 1)
+      vi.setSystemTime(Date.now() + 4 * 60_000)
+      expect(await owner('10.0.0.6')).toMatchObject(TOO_MANY)
+      vi.setSystemTime(Date.now() + 60_000)
+      expect((await owner('10.0.0.6')).code).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
-  it('wrong SMS codes count against the phone as failed logins do', async () => {
-    await start(3, 0)
+  it('wrong SMS codes count against the phone on that address as wrong passwords do', async () => {
+    await start({ here: 3 })
     for (let i = 0; i < 3; i++) {
-      await from('10.0.0.1', '/sms/code', { phoneNumber: s.STAFF_PHONE })
-      expect((await from('10.0.0.1', '/login', { phoneNumber: s.STAFF_PHONE, smsCode: '000000' })).code).toBe(400)
+      await from('10.0.0.6', '/sms/code', { phoneNumber: s.STAFF_PHONE })
+      expect((await from('10.0.0.6', '/login', { phoneNumber: s.STAFF_PHONE, smsCode: '000000' })).code).toBe(400)
     }
-    await from('10.0.0.1', '/sms/code', { phoneNumber: s.INSTALLER_PHONE })
-    expect(await from('10.0.0.1', '/login', { phoneNumber: s.STAFF_PHONE, smsCode: s.SMS_CODE! })).toMatchObject(
-      TOO_MANY,
-    )
+    await from('10.0.0.1', '/sms/code', { phoneNumber: s.STAFF_PHONE })
+    const phoneLogin = (ip: string) => from(ip, '/login', { phoneNumber: s.STAFF_PHONE, smsCode: s.SMS_CODE! })
+    expect(await phoneLogin('10.0.0.6')).toMatchObject(TOO_MANY)
+    expect((await phoneLogin('10.0.0.1')).code).toBe(200)
   })
 
   // every request counts here, answered or not
@@ -651,7 +705,7 @@ describe('attempt limits', () => {
       (phone: string) => ({ companyName: '东湖乡自来水站', username: phone, smsCode: '000000' }),
     ],
   ])('%s are limited per phone and per address', async (_n, url, form) => {
-    await start(2, 4)
+    await start({ here: 2, address: 4 })
     const answers = []
     for (let i = 0; i < 3; i++) answers.push(await from('10.0.0.1', url, form('13912340101')))
     expect(answers.map(a => a.code === 429)).toEqual([false, false, true])

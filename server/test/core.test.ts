@@ -25,6 +25,7 @@ describe('settings', () => {
       UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
       RATE_LIMIT_WINDOW_MINUTES: 15,
       RATE_LIMIT_ACCOUNT: 5,
+      RATE_LIMIT_ACCOUNT_CEILING: 100,
       RATE_LIMIT_ADDRESS: 30,
       ADMIN_USER: 'admin',
       ADMIN_PASSWORD: 'admin123',

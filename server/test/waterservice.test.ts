@@ -224,6 +224,52 @@ describe('meter applications', () => {
   })
 })
 
+describe('public meter applications from one address', () => {
+  const TOO_OFTEN = { code: 429, msg: '提交过于频繁，请稍后再试' }
+  let limited: FastifyInstance
+  afterAll(() => limited?.close())
+  const form = (phone: string) => ({
+    applyTitle: '青山村刘桂芳',
+    applyName: '刘桂芳',
+    phoneNum: phone,
+    waterWorksId: '2',
+  })
+  const send = async (ip: string, payload: unknown) =>
+    (
+      await limited.inject({
+        method: 'POST',
+        url: '/prod-api/public/waterworks/apply',
+        payload: payload as object,
+        remoteAddress: ip,
+      })
+    ).json()
+  const stored = async () => {
+    const token = await loginAs(limited, 'admin')
+    return (await api(limited, 'GET', '/waterworks/apply/list', { token, query: { pageSize: '500' } })).total as number
+  }
+
+  it('a flood from one address stores only its share; the refusal is the usual envelope', async () => {
+    limited = await makeApp({ RATE_LIMIT_ADDRESS: 5 })
+    const before = await stored()
+    const answers = []
+    for (let i = 0; i < 60; i++) answers.push(await send('10.0.0.6', form(`1391234${String(i).padStart(4, '0')}`)))
+    expect(answers.filter(a => a.code === 200)).toHaveLength(5)
+    expect(answers.slice(5).every(a => JSON.stringify(a) === JSON.stringify(TOO_OFTEN))).toBe(true)
+    expect(await stored()).toBe(before + 5)
+  })
+
+  it.each([
+    ['refused forms count as well', [['10.0.0.6', 3, {}]], '10.0.0.6', 429],
+    ['another address is not held up', [['10.0.0.6', 3, form('13912340000')]], '10.0.0.7', 200],
+    ['a bad body counts before it is read', [['10.0.0.6', 3, 'not json']], '10.0.0.6', 429],
+  ] as const)('%s', async (_what, before, ip, code) => {
+    await limited?.close()
+    limited = await makeApp({ RATE_LIMIT_ADDRESS: 3 })
+    for (const [from, times, payload] of before) for (let i = 0; i < times; i++) await send(from, payload)
+    expect((await send(ip, form('13912349999'))).code).toBe(code)
+  })
+})
+
 describe('households, readings and bills', () => {
   beforeEach(fresh)
 

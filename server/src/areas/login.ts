@@ -2,12 +2,13 @@
 import bcrypt from 'bcryptjs'
 import { randomInt, randomUUID } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { normalizeIP } from '@fastify/rate-limit'
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import { Fail, body, ok, str } from '../envelope'
 import { createSession, endSession, fmtTime, sessionUserId } from '../db'
 import { randomCode, renderCaptchaGif } from '../captcha'
-import { Attempts } from '../attempts'
+import { AttemptLimits } from '../limits'
 import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
 import { HASH_COST } from '../passwords'
 
@@ -52,6 +53,10 @@ function accountOf(v: unknown): string {
   return (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim().slice(0, 64)
 }
 
+function smsOf(b: Record<string, unknown>): string {
+  return typeof b.smsCode === 'string' || typeof b.smsCode === 'number' ? String(b.smsCode).trim() : ''
+}
+
 function bearer(req: FastifyRequest): string | null {
   const m = /^Bearer\s+([0-9a-f]{64})$/i.exec((req.headers.authorization ?? '').trim())
   return m ? m[1].toLowerCase() : null
@@ -63,12 +68,31 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     db.prepare(`${USER_SELECT} where u.user_id = ? and u.del_flag = 0`).get(id) as UserRow | undefined
   const phoneTaken = (phone: string, except = -1) =>
     !!db.prepare('select 1 from users where phonenumber = ? and del_flag = 0 and user_id <> ?').get(phone, except)
-  // Guessing passwords and codes, and asking for codes without end, are limited per account and per address.
-  const attempts = new Attempts({
-    windowMs: settings.RATE_LIMIT_WINDOW_MINUTES * 60_000,
-    perAccount: settings.RATE_LIMIT_ACCOUNT,
-    perAddress: settings.RATE_LIMIT_ADDRESS,
+  // Guessing passwords and codes, and asking for codes without end, are limited.
+  const windowMs = settings.RATE_LIMIT_WINDOW_MINUTES * 60_000
+  const ip = (req: FastifyRequest) => normalizeIP(req.ip)
+  const loginAccount = (req: FastifyRequest) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const phone = typeof b.phoneNumber === 'string' ? b.phoneNumber.trim() : ''
+    return accountOf(phone && smsOf(b) ? phone : b.username)
+  }
+  const phoneOf = (field: string) => (req: FastifyRequest) =>
+    accountOf(((req.body ?? {}) as Record<string, unknown>)[field] ?? (req.query as Record<string, unknown>)?.[field])
+  // A wrong password counts against the account on that address: a guesser elsewhere cannot lock
+  // its owner out. The account alone has a far higher ceiling, against guessing from many addresses.
+  const logins = new AttemptLimits(app, windowMs, {
+    here: { max: settings.RATE_LIMIT_ACCOUNT, key: req => `${loginAccount(req)}|${ip(req)}` },
+    account: { max: settings.RATE_LIMIT_ACCOUNT_CEILING, key: loginAccount },
+    address: { max: settings.RATE_LIMIT_ADDRESS, key: ip },
   })
+  // every request counts here, answered or not
+  const perPhone = (field: string) =>
+    new AttemptLimits(app, windowMs, {
+      phone: { max: settings.RATE_LIMIT_ACCOUNT, key: phoneOf(field) },
+      address: { max: settings.RATE_LIMIT_ADDRESS, key: ip },
+    })
+  const smsRequests = perPhone('phoneNumber')
+  const registrations = perPhone('username')
 
   app.get('/captchaImage', async () => {
     if (!settings.CAPTCHA_ENABLED) return ok({ captchaEnabled: false })
@@ -85,7 +109,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const q = (req.query ?? {}) as Record<string, unknown>
     const phone = str(b.phoneNumber ?? q.phoneNumber, 'phoneNumber', { max: 30 }).trim()
     if (!PHONE_RE.test(phone)) throw new Fail(400, '手机号码格式不正确')
-    attempts.take('sms', phone, req.ip)
+    await smsRequests.take(req)
     const code = settings.SMS_CODE ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare('insert or replace into sms_codes (phone, code, expires_at, tries) values (?, ?, ?, 0)').run(
       phone,
@@ -119,22 +143,23 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return row
   }
 
-  // Failed logins count against the account and the address; once either has used up its attempts,
-  // even the right password waits for the window to pass.
+  // Only failed logins count; once a limit is used up, even the right password waits for the window to pass.
+  // A sign-in forgets the failures of the account on that address.
   app.post('/login', async req => {
     const b = body(req.body)
     const phone = typeof b.phoneNumber === 'string' ? b.phoneNumber.trim() : ''
-    const sms = typeof b.smsCode === 'string' || typeof b.smsCode === 'number' ? String(b.smsCode).trim() : ''
-    const account = accountOf(phone && sms ? phone : b.username)
-    attempts.check('login', account, req.ip)
+    const sms = smsOf(b)
+    await logins.take(req)
+    let row: UserRow
     try {
-      const row = signIn(b, phone, sms)
-      attempts.forgive('login', account)
-      return ok({ token: createSession(db, row.user_id, settings.TOKEN_TTL_MINUTES) })
+      row = signIn(b, phone, sms)
     } catch (e) {
-      if (e instanceof Fail) attempts.count('login', account, req.ip)
+      if (!(e instanceof Fail)) await logins.giveBack(req)
       throw e
     }
+    await logins.giveBack(req)
+    await logins.clear(req, 'here')
+    return ok({ token: createSession(db, row.user_id, settings.TOKEN_TTL_MINUTES) })
   })
 
   app.get('/getInfo', async req => {
@@ -167,7 +192,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     const phone = str(b.username, 'username', { max: 30 }).trim()
     if (!companyName) throw new Fail(400, '请输入所属公司')
     if (!PHONE_RE.test(phone)) throw new Fail(400, '手机号码格式不正确')
-    attempts.take('register', phone, req.ip)
+    await registrations.take(req)
     if (db.prepare('select 1 from users where user_name = ? and del_flag = 0').get(phone) || phoneTaken(phone))
       throw new Fail(400, `手机号 ${phone} 已注册`)
     checkSms(db, phone, str(b.smsCode, 'smsCode', { max: 6 }))

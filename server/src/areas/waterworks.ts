@@ -8,6 +8,7 @@ import { fmtTime } from '../db'
 import { Where, listPage } from '../listQuery'
 import { PHONE_RE, dictStatus } from './system'
 import { seed } from '../seed/waterworks'
+import { perAddress } from '../limits'
 
 const schema = `
 create table if not exists water_works (
@@ -246,7 +247,7 @@ function dateOf(v: unknown, field: string): string | undefined {
 }
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
-  const { db } = ctx
+  const { db, settings } = ctx
   const office = (req: Parameters<Ctx['user']>[0]) => ctx.requireRole(req, 'admin')
 
   app.get('/waterworks/info/list', async req => {
@@ -344,7 +345,9 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   })
 
   // The public application form: the water works decides the company and name, not the form.
-  app.post('/public/waterworks/apply', async req => {
+  // Anybody may send it, so each client address may send only so many.
+  const applyLimit = perAddress(settings.RATE_LIMIT_ADDRESS, settings.RATE_LIMIT_WINDOW_MINUTES * 60_000)
+  app.post('/public/waterworks/apply', { config: { rateLimit: applyLimit } }, async req => {
     const b = body(req.body)
     const text = (k: string, label: string, max: number) => {
       const v = (str(b[k], k, { optional: true, max }) ?? '').trim()
