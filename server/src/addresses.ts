@@ -1,5 +1,7 @@
 /** Where the image host's files are served, below the public base address. */
 export const IMG_BASE = '/mini-app'
+/** Where the pictures of `/common/upload` are served: `<UPLOAD_BASE>/<random>.<kind>`. */
+export const UPLOAD_BASE = '/prod-api/profile/upload'
 
 /** Addresses of files this server hosts, as the app gets them: absolute, under the public base address. */
 export interface Addresses {

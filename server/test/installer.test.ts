@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { openDb } from '../src/db'
-import { api, loginAs, makeApp } from './helpers'
+import { PNG_1PX, api, loginAs, makeApp, multipart } from './helpers'
 
 type Param = { id: string; value: number; min?: number; max?: number }
 
@@ -204,17 +204,33 @@ describe('public notices and purifiers', () => {
 
 describe('installation confirmation', () => {
   let app: FastifyInstance
+  let db: Database
   let installer: string
   let staff: string
   const get = async (id: number) =>
     (await api(app, 'GET', `/productInstall/installConfirm/getDeviceInstallOption/${id}`, { token: installer })).data
   const post = (payload: unknown, token = installer) =>
     api(app, 'POST', '/productInstall/installConfirm', { token, payload })
+  /** A picture through the upload; its address as answered. */
+  const upload = async () => {
+    const { payload, headers } = multipart('file', 'a.png', PNG_1PX, { upload: 'upload' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/prod-api/common/upload',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${installer}` },
+    })
+    return res.json().url as string
+  }
   beforeAll(async () => {
-    app = await makeApp()
+    db = openDb(':memory:')
+    app = await makeApp({}, { db })
     ;[installer, staff] = await Promise.all([loginAs(app, 'installer'), loginAs(app, 'staff')])
   })
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    db.close()
+  })
 
   it('gives the stored confirmation with its ticks and photos', async () => {
     const c = await get(1)
@@ -239,13 +255,11 @@ describe('installation confirmation', () => {
     form.sysProductInstallConfirmOptions[0].isCheckSuccess = 1
     form.sysProductInstallConfirmOptions[2].isCheckSuccess = 1
     form.remark = '安装完成'
-    form.installImg = '/prod-api/profile/upload/a.png,/prod-api/profile/upload/b.png'
+    const [a, b] = [await upload(), await upload()]
+    form.installImg = `${a},${b}`
     expect((await post(form)).code).toBe(200)
     const stored = await get(2)
-    // stored as sent, answered as absolute addresses
-    const installImg =
-      'http://127.0.0.1:8080/prod-api/profile/upload/a.png,http://127.0.0.1:8080/prod-api/profile/upload/b.png'
-    expect(stored).toMatchObject({ remark: '安装完成', installImg, status: 0, createBy: 'installer' })
+    expect(stored).toMatchObject({ remark: '安装完成', installImg: `${a},${b}`, status: 0, createBy: 'installer' })
     expect(
       stored.sysProductInstallConfirmOptions.map((o: { isCheckSuccess: number }) => o.isCheckSuccess).slice(0, 3),
     ).toEqual([1, 0, 1])
@@ -256,6 +270,37 @@ describe('installation confirmation', () => {
     const again = await get(2)
     expect(again).toMatchObject({ installImg: '', confirmId: stored.confirmId })
     expect(again.sysProductInstallConfirmOptions[0].isCheckSuccess).toBe(0)
+  })
+
+  // [what the installer sends, the photos it makes of an upload's address `u`, whether it is taken]
+  it.each([
+    ['a script address', () => 'javascript:alert(1)'],
+    ['another host', () => 'https://evil.test/a.jpg'],
+    ['a way out of the upload folder', () => '/prod-api/profile/upload/../../../etc/passwd'],
+    ['a made-up upload name', () => '/prod-api/profile/upload/000000000000000000000000.png'],
+    ['an upload in another folder', (u: string) => u.replace('/upload/', '/avatar/')],
+    ['the image host’s picture the confirmation never held', () => '/mini-app/demo/device-1.jpg'],
+    ['a real upload beside a hostile one', (u: string) => `${u},javascript:alert(1)`],
+    ['a real upload on another host', (u: string) => u.replace('http://127.0.0.1:8080', 'https://evil.test')],
+  ])('refuses %s and keeps what was stored', async (_n, photos) => {
+    const form = await get(4)
+    const before = form.installImg
+    form.installImg = photos(await upload())
+    expect(await post(form)).toEqual({ code: 400, msg: '安装照片无效，请重新上传' })
+    expect((await get(4)).installImg).toBe(before)
+  })
+
+  it('takes its own uploads and the photos the confirmation already holds, stored as paths', async () => {
+    const form = await get(1)
+    const held = form.installImg
+    const fresh = await upload()
+    form.installImg = `${held}, ${fresh}`
+    expect((await post(form)).code).toBe(200)
+    expect((await get(1)).installImg).toBe(`${held},${fresh}`)
+    const row = db.prepare('select install_img from install_confirm where device_id = 1').get() as {
+      install_img: string
+    }
+    expect(row.install_img.split(',').every(p => p.startsWith('/'))).toBe(true)
   })
 
   it('matches check items by title when they carry no id', async () => {

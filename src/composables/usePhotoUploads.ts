@@ -5,13 +5,14 @@ import {
   installImgOf,
   photoHoldOf,
   storedPhotosOf,
+  uploadedAddressOf,
   type Photo,
 } from '@/utils/installPhotos'
 
 export interface PhotoUploadOptions {
   max: number
-  /** uploads one picture; resolves with its stored address ('' counts as a failure) */
-  upload: (file: File) => Promise<string>
+  /** uploads one picture; resolves with the stored address the backend answered, checked here */
+  upload: (file: File) => Promise<unknown>
 }
 
 /**
@@ -62,7 +63,7 @@ export function usePhotoUploads(opts: PhotoUploadOptions) {
       const job = opts
         .upload(file)
         .then(
-          url => finish(key, typeof url === 'string' ? url.trim() : ''),
+          url => finish(key, uploadedAddressOf(url)),
           () => finish(key, ''),
         )
         .finally(() => running.delete(key))

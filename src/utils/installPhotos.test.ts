@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { storedPhotosOf } from './installPhotos'
+import { storedPhotosOf, uploadedAddressOf } from './installPhotos'
 import { usePhotoUploads } from '@/composables/usePhotoUploads'
 
 describe('stored installation photos', () => {
@@ -13,6 +13,33 @@ describe('stored installation photos', () => {
     ['not a text', ['/a.jpg'], []],
   ])('%s', (_, installImg, urls) => {
     expect(storedPhotosOf(installImg)).toEqual(urls)
+  })
+})
+
+// What an upload may answer as `url`; only a plain http(s) address is a stored photo.
+describe('upload answers', () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a script address in capitals and spaces', '  JavaScript:alert(1)', ''],
+    ['two addresses in one', 'https://img/a.jpg,https://img/b.jpg', ''],
+    ['a comma anywhere', 'https://img/a.jpg?x=1,2', ''],
+    ['a number', 12345, ''],
+    ['a list', ['https://img/a.jpg'], ''],
+    ['nothing', undefined, ''],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', ''],
+    ['a blob address', 'blob:https://app/1234', ''],
+    ['a path without a host', '/prod-api/profile/upload/a.jpg', ''],
+    ['an address without a scheme', '//evil.test/a.jpg', ''],
+    ['another scheme', 'ftp://img/a.jpg', ''],
+    ['spaces only', '   ', ''],
+    ['an https address, trimmed', ' https://img.test/profile/a.jpg\n', 'https://img.test/profile/a.jpg'],
+    [
+      'an http address',
+      'http://127.0.0.1:8080/prod-api/profile/upload/b.png',
+      'http://127.0.0.1:8080/prod-api/profile/upload/b.png',
+    ],
+  ])('%s', (_, url, stored) => {
+    expect(uploadedAddressOf(url)).toBe(stored)
   })
 })
 
@@ -110,6 +137,17 @@ describe('the installation photo list', () => {
       ],
       ['blob:a failed 上传失败'],
       '',
+    ],
+    [
+      'a hostile answer marks its photo failed and never reaches installImg',
+      [
+        ['add', 'a', 'b', 'c'],
+        ['finish', 'a', 'javascript:alert(1)'],
+        ['finish', 'b', 'https://img/b1.jpg,https://img/b2.jpg'],
+        ['finish', 'c'],
+      ],
+      ['blob:a failed 上传失败', 'blob:b failed 上传失败', 'https://img/c done'],
+      'https://img/c',
     ],
     [
       'a running upload lends no local address',

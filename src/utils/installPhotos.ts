@@ -23,6 +23,24 @@ export function storedPhotosOf(installImg: unknown): string[] {
     .filter(s => s !== '')
 }
 
+/**
+ * The stored address an upload answered, or '' when the answer is no such address. Only an http(s)
+ * address counts, and only without a comma: `installImg` joins the photos by commas, so one answer
+ * with a comma would turn into two photos. Anything else (`javascript:`, data, a number) is a failure.
+ */
+export function uploadedAddressOf(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  const text = url.trim()
+  if (text === '' || text.includes(',')) return ''
+  let parsed: URL
+  try {
+    parsed = new URL(text)
+  } catch {
+    return ''
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? text : ''
+}
+
 /** `installImg` of a submit: the stored addresses in list order. Only done photos have one. */
 export function installImgOf(photos: readonly Photo[]): string {
   return photos

@@ -7,7 +7,9 @@ import { Fail, body, num, ok, okData, str } from '../../envelope'
 import { fmtTime } from '../../db'
 import type { DeviceRow } from '../../sim/devices'
 import { idOf, installerFor } from '../../sim/access'
-import type { Addresses } from '../../addresses'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { type Addresses, UPLOAD_BASE } from '../../addresses'
 
 interface OptionRow {
   option_id: number
@@ -67,6 +69,33 @@ function confirmOut(db: Database, d: DeviceRow, address: Addresses): InstallConf
   return out
 }
 
+const split = (text: string) =>
+  text
+    .split(',')
+    .map(s => s.trim())
+    .filter(Boolean)
+
+const STORED_UPLOAD = /^[0-9a-f]{24}\.(?:jpg|png|gif|webp)$/
+
+/**
+ * The photos of a submit as the paths to store. Each one must be a picture uploaded to this server, or
+ * one the confirmation holds already; a script address, another host or a made-up file is refused.
+ */
+function photosOf(ctx: Ctx, text: string, held: string): string {
+  const base = ctx.settings.PUBLIC_URL
+  const kept = new Set(split(held))
+  return split(text)
+    .map(address => {
+      const p = address.startsWith(base + '/') ? address.slice(base.length) : address
+      if (kept.has(p)) return p
+      const name = p.startsWith(UPLOAD_BASE + '/') ? p.slice(UPLOAD_BASE.length + 1) : ''
+      if (!STORED_UPLOAD.test(name) || !existsSync(path.join(ctx.settings.UPLOAD_DIR!, 'upload', name)))
+        throw new Fail(400, '安装照片无效，请重新上传')
+      return p
+    })
+    .join(',')
+}
+
 export function installRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
@@ -81,7 +110,13 @@ export function installRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idOf(b.deviceId, 'deviceId')
     const { u, d } = installerFor(ctx, req, id)
     const remark = str(b.remark, 'remark', { optional: true, max: 1000 }) ?? ''
-    const img = str(b.installImg, 'installImg', { optional: true, max: 5000 }) ?? ''
+    const held = db.prepare('select install_img from install_confirm where device_id = ?').get(id) as
+      { install_img: string } | undefined
+    const img = photosOf(
+      ctx,
+      str(b.installImg, 'installImg', { optional: true, max: 5000 }) ?? '',
+      held?.install_img ?? '',
+    )
     const given = b.sysProductInstallConfirmOptions ?? []
     if (!Array.isArray(given)) throw new Fail(400, '参数错误：sysProductInstallConfirmOptions')
     const template = db
