@@ -119,6 +119,46 @@ describe('sanitizeHtml', () => {
     expect(box.textContent).toBe(text)
   })
 
+  // layers that would be pinned over the app by some other road than a plain `position: fixed`
+  it.each([
+    ['position through a custom property', '<div style="--p:fixed;position:var(--p);inset:0">层</div>'],
+    ['position through a fallback', '<div style="position:var(--none, fixed)">层</div>'],
+    ['position through env()', '<div style="position:env(safe-area-inset-top, fixed)">层</div>'],
+    ['position in capitals, important', '<div style="POSITION: FIXED !important">层</div>'],
+    ['a prefixed sticky', '<div style="position:-webkit-sticky;top:0">层</div>'],
+    ['an escaped property name', '<div style="posit\\69on:fixed">层</div>'],
+    ['the library’s overlay', '<div class="van-overlay">层</div>'],
+    ['the library’s popup', '<div class="van-popup van-popup--center van-popup--round">层</div>'],
+    ['the library’s fixed bar', '<div class="van-nav-bar van-nav-bar--fixed">层</div>'],
+    ['the app’s own classes', '<div class="screen__bar rich-text tabbar">层</div>'],
+    ['a popover', '<div popover="manual">层</div>'],
+    ['a bare popover', '<div popover>层</div>'],
+    ['a popover on an article paragraph', '<p class="rich-p" popover="auto">层</p>'],
+  ])('keeps no pinned layer: %s', (_, payload) => {
+    const out = sanitizeHtml(payload)
+    const box = parse(out)
+    for (const el of Array.from(box.querySelectorAll<HTMLElement>('*'))) {
+      expect(['', 'static', 'relative', 'absolute'], el.outerHTML).toContain(el.style.position.toLowerCase())
+      expect(el.hasAttribute('popover'), el.outerHTML).toBe(false)
+      for (const c of Array.from(el.classList)) expect(c, el.outerHTML).toMatch(/^(rich-p|rich-img|ql-)/)
+    }
+    expect(out).not.toMatch(/van-|popover|position:\s*(?!static|relative|absolute)/i)
+    expect(box.textContent).toBe('层')
+  })
+
+  it.each([
+    [
+      'article classes beside the library’s',
+      '<p class="van-overlay ql-align-center rich-p">x</p>',
+      'p',
+      'ql-align-center rich-p',
+    ],
+    ['the editor’s indent', '<p class="ql-indent-1">x</p>', 'p', 'ql-indent-1'],
+    ['a picture’s class', '<img class="rich-img van-image__img" src="https://img.example/a.png">', 'img', 'rich-img'],
+  ])('keeps the article’s own classes: %s', (_, payload, tag, classes) => {
+    expect(parse(sanitizeHtml(payload)).querySelector(tag)?.getAttribute('class')).toBe(classes)
+  })
+
   it("keeps the rest of a pinned layer's style", () => {
     const box = parse(
       sanitizeHtml('<div style="position:fixed;color:red">x</div><div style="position:relative">y</div>'),
@@ -126,5 +166,9 @@ describe('sanitizeHtml', () => {
     const [a, b] = Array.from(box.querySelectorAll<HTMLElement>('div'))
     expect([a.style.position, a.style.color]).toEqual(['', 'red'])
     expect(b.style.position).toBe('relative')
+    expect(
+      parse(sanitizeHtml('<div style="position:absolute;--p:fixed;color:blue">z</div>')).querySelector('div')!.style
+        .position,
+    ).toBe('absolute')
   })
 })

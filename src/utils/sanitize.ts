@@ -26,19 +26,42 @@ const FORBIDDEN_TAGS = [
   'map',
   'area',
 ]
-const FORBIDDEN_ATTRS = ['usemap', 'action', 'formaction', 'form', 'autofocus', 'target', 'ping']
+// A popover opens in the page's top layer, pinned over everything.
+const FORBIDDEN_ATTRS = ['usemap', 'action', 'formaction', 'form', 'autofocus', 'target', 'ping', 'popover']
 
-// a layer pinned to the screen could draw a fake screen over the real one
-const PINNED = /^\s*(fixed|sticky)\s*$/i
+// A layer pinned to the screen could draw a fake screen over the real one. Only the plain keywords
+// that keep a layer inside the article stay; `fixed`, `sticky`, `var(...)` and anything else go.
+const CONTAINED_POSITION = /^(static|relative|absolute)$/i
+
+// The UI library's and the app's own classes would lend their styles (`van-overlay` is pinned to the
+// screen, so is `van-nav-bar--fixed`): only the classes an article is written with stay.
+const ARTICLE_CLASS = /^(rich-p|rich-img|ql-[a-z0-9-]+)$/i
+
+function keepArticleClasses(el: Element): void {
+  const kept = Array.from(el.classList).filter(c => ARTICLE_CLASS.test(c))
+  if (kept.length) el.setAttribute('class', kept.join(' '))
+  else el.removeAttribute('class')
+}
+
+function keepContainedStyle(el: HTMLElement): void {
+  const style = el.style
+  const position = style.getPropertyValue('position').trim()
+  if (position && !CONTAINED_POSITION.test(position)) style.removeProperty('position')
+  // written anew from what the style parser read, so that nothing it skipped is read another way later
+  const text = style.cssText
+  if (text) el.setAttribute('style', text)
+  else el.removeAttribute('style')
+}
 
 let hooked = false
 function hook(): void {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', node => {
-    const style = (node as HTMLElement).style
-    if (style && PINNED.test(style.position)) style.removeProperty('position')
-    if ((node as Element).getAttribute?.('style') === '') (node as Element).removeAttribute('style')
+    const el = node as HTMLElement
+    if (typeof el.hasAttribute !== 'function') return
+    if (el.hasAttribute('class')) keepArticleClasses(el)
+    if (el.hasAttribute('style') && el.style) keepContainedStyle(el)
   })
 }
 
