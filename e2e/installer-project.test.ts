@@ -247,4 +247,32 @@ test.describe('installation confirmation', () => {
     expect(urls).toHaveLength(2)
     for (const url of urls) expect(url).toMatch(/^(https?:\/\/[^/]+)?\/prod-api\/profile\/upload\/[0-9a-f]+\.png$/)
   })
+
+  test('a picture of 30 MB goes up re-encoded under the limit; one that cannot be read is refused before it goes up', async ({
+    page,
+  }) => {
+    const bodies: [string, number][] = []
+    page.on('request', r => {
+      if (new URL(r.url()).pathname === '/prod-api/common/upload') {
+        const form = r.postDataBuffer() ?? Buffer.alloc(0)
+        bodies.push([/filename="([^"]+)"/.exec(form.toString('latin1'))?.[1] ?? '', form.length])
+      }
+    })
+    await loginAs(page, 'installer', '/pages/mine/deviceconfig/installcheck?id=4')
+    await expect(screenTitle(page)).toHaveText('安装确认书')
+    // a small picture padded after its end: it shows as 320 × 240, but the file is 30 MB
+    const padded = Buffer.concat([await picture(page, 320, 240, 'image/jpeg'), Buffer.alloc(30 * 1024 * 1024, 7)])
+    const unreadable = Buffer.alloc(30 * 1024 * 1024, 7)
+
+    await addPhotos(page, [{ name: 'padded.jpg', mimeType: 'image/jpeg', buffer: padded }])
+    await expect(thumbs(page)).toHaveCount(1)
+    await expect(body(page).locator('.install__mask')).toHaveCount(0, { timeout: 20_000 })
+    expect(bodies).toHaveLength(1)
+    expect(bodies[0][1]).toBeLessThan(1024 * 1024)
+
+    await addPhotos(page, [{ name: 'unreadable.jpg', mimeType: 'image/jpeg', buffer: unreadable }])
+    await expect(toast(page, '图片过大，无法上传（最大 5 MB）')).toBeVisible()
+    await expect(thumbs(page).filter({ hasText: '上传失败' })).toHaveCount(1)
+    expect(bodies).toHaveLength(1)
+  })
 })

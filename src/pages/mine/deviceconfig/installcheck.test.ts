@@ -220,6 +220,37 @@ describe('installation confirmation: photos', () => {
     expect(sent().installImg).toBe('https://img.example/b.jpg')
   })
 
+  it('a picture that cannot be brought under the limit is refused with the message and never sent', async () => {
+    const { PictureTooLarge } = await vi.importActual<typeof import('@/platform/scaleImage')>('@/platform/scaleImage')
+    api.scaleImage.mockImplementation(async (f: File) => {
+      if (f.name === 'huge.jpg') throw new PictureTooLarge()
+      return new File(['y'], 'scaled-' + f.name, { type: 'image/jpeg' })
+    })
+    const w = await open(stored({ installImg: '' }))
+    await pick(w, 'huge.jpg', 'b.jpg')
+    expect(api.uploadFile.mock.calls.map(c => (c[0] as File).name)).toEqual(['scaled-b.jpg'])
+    expect(ui.errorToast).toHaveBeenCalledWith('图片过大，无法上传（最大 5 MB）')
+    answer('b.jpg')
+    await flushPromises()
+    expect(thumbs(w).map(captionOf)).toEqual(['上传失败', ''])
+  })
+
+  // an upload answer is trusted only as a plain http(s) address of one picture
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['two addresses in one', 'https://img.example/a.jpg,https://img.example/b.jpg'],
+    ['a number', 12345],
+  ])('an upload answering %s marks its photo failed and keeps it out of the submit', async (_, url) => {
+    const w = await open(stored({ installImg: '/p/1.jpg' }))
+    await pick(w, 'a.jpg')
+    uploads.get('scaled-a.jpg')!.ok({ code: 200, url })
+    await flushPromises()
+    expect(thumbs(w).map(captionOf)).toEqual(['', '上传失败'])
+    await thumbs(w)[1].find('.van-uploader__preview-delete').trigger('click')
+    await submit(w)
+    expect(sent().installImg).toBe('/p/1.jpg')
+  })
+
   it('a submit while photos upload waits for them, then goes on with their addresses', async () => {
     const w = await open(stored({ installImg: '/p/1.jpg' }))
     await pick(w, 'a.jpg')
