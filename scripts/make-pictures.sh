@@ -162,7 +162,7 @@ svg 100 100 "$(stroke '#969799' 10 '<path d="M24 38 L50 64 L76 38"/>')" | png "$
 icon "$HOST/icon/dev_on.png" 36 signal '#fff' '#07c160'
 icon "$HOST/icon/dev_leave.png" 36 signal '#fff' '#b2b4b8'
 
-# ---------- default device pictures: a water-treatment cabinet ----------
+# ---------- the purifier cabinet (banners, products, purifier photos) ----------
 device_body() { # device_body on|off
   local body1 body2 panel led screen water
   if [ "$1" = on ]; then body1='#ffffff'; body2='#dbe9f8'; panel='#0f3a66'; led='#07c160'; screen='#5fd2ff'; water='#1989fa'
@@ -185,8 +185,27 @@ device_body() { # device_body on|off
 <rect x=\"80\" y=\"258\" width=\"20\" height=\"10\" rx=\"3\" fill=\"#9aa5b1\"/><rect x=\"200\" y=\"258\" width=\"20\" height=\"10\" rx=\"3\" fill=\"#9aa5b1\"/>"
   [ "$1" = on ] || echo '<circle cx="222" cy="46" r="22" fill="#969799"/><path d="M212 36 L232 56 M232 36 L212 56" stroke="#fff" stroke-width="6" stroke-linecap="round"/>'
 }
-svg 300 300 "$(device_body on)" | png "$HOST/icon/dev_defalut_on.png" 300 300
-svg 300 300 "$(device_body off)" | png "$HOST/icon/dev_defalut_leave.png" 300 300
+# ---------- default device pictures: a field terminal box, for devices of any kind without a picture ----------
+terminal_body() { # terminal_body on|off
+  local body1 body2 panel led screen
+  if [ "$1" = on ]; then body1='#ffffff'; body2='#dde6ef'; panel='#0f3a66'; led='#07c160'; screen='#5fd2ff'
+  else body1='#f4f4f5'; body2='#d6d7da'; panel='#5d6066'; led='#c8c9cc'; screen='#8d9096'; fi
+  echo "<defs><linearGradient id=\"t\" x1=\"0\" y1=\"0\" x2=\"1\" y2=\"0\"><stop offset=\"0\" stop-color=\"$body1\"/><stop offset=\"1\" stop-color=\"$body2\"/></linearGradient></defs>
+<ellipse cx=\"150\" cy=\"270\" rx=\"90\" ry=\"9\" fill=\"#000\" opacity=\"0.10\"/>
+<path d=\"M196 74 V26\" stroke=\"#8a96a3\" stroke-width=\"6\" stroke-linecap=\"round\"/><circle cx=\"196\" cy=\"24\" r=\"7\" fill=\"#8a96a3\"/>
+<rect x=\"72\" y=\"70\" width=\"156\" height=\"190\" rx=\"12\" fill=\"url(#t)\" stroke=\"#c5cfdb\" stroke-width=\"2\"/>
+<rect x=\"90\" y=\"88\" width=\"120\" height=\"62\" rx=\"6\" fill=\"$panel\"/>
+<rect x=\"100\" y=\"98\" width=\"100\" height=\"42\" rx=\"3\" fill=\"$screen\" opacity=\"0.9\"/>
+<path d=\"M106 128 L124 112 L140 120 L158 104 L176 114 L194 106\" fill=\"none\" stroke=\"$panel\" stroke-width=\"3\" stroke-linejoin=\"round\"/>
+<circle cx=\"104\" cy=\"170\" r=\"7\" fill=\"$led\"/><circle cx=\"126\" cy=\"170\" r=\"7\" fill=\"#fff\" stroke=\"#c5cfdb\" stroke-width=\"2\"/><circle cx=\"148\" cy=\"170\" r=\"7\" fill=\"#fff\" stroke=\"#c5cfdb\" stroke-width=\"2\"/>
+<rect x=\"166\" y=\"164\" width=\"44\" height=\"12\" rx=\"6\" fill=\"#c5cfdb\"/>
+<rect x=\"90\" y=\"192\" width=\"120\" height=\"40\" rx=\"4\" fill=\"#e9eef3\" stroke=\"#c5cfdb\" stroke-width=\"2\"/>
+<g fill=\"#8a96a3\"><rect x=\"98\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"116\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"134\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"152\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"170\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"188\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/></g>
+<g fill=\"#9aa5b1\"><rect x=\"100\" y=\"258\" width=\"16\" height=\"12\" rx=\"3\"/><rect x=\"142\" y=\"258\" width=\"16\" height=\"12\" rx=\"3\"/><rect x=\"184\" y=\"258\" width=\"16\" height=\"12\" rx=\"3\"/></g>"
+  [ "$1" = on ] || echo '<circle cx="222" cy="86" r="22" fill="#969799"/><path d="M212 76 L232 96 M232 76 L212 96" stroke="#fff" stroke-width="6" stroke-linecap="round"/>'
+}
+svg 300 300 "$(terminal_body on)" | png "$HOST/icon/dev_defalut_on.png" 300 300
+svg 300 300 "$(terminal_body off)" | png "$HOST/icon/dev_defalut_leave.png" 300 300
 
 # ---------- camera tiles ----------
 cctv() { # cctv BODY_COLOR LENS_COLOR — a wall-mounted bullet camera centred at 170,100
