@@ -31,6 +31,19 @@ describe('web viewer', () => {
     expect(sandbox.includes('allow-same-origin')).toBe(otherOrigin)
     expect(sandbox.includes('allow-popups-to-escape-sandbox')).toBe(otherOrigin)
     expect(sandbox).not.toContain('allow-top-navigation')
+    // nor may the page be opened outside the frame, on the app's origin
+    const outside = w.findAll('a').filter(a => a.text() === '浏览器打开')
+    expect(outside.map(a => a.attributes('href'))).toEqual(otherOrigin ? [new URL(url).href] : [])
+  })
+
+  it("says a page of the app's own origin could not be shown, without the way out", async () => {
+    vi.useFakeTimers()
+    const { w } = await open(`${location.origin}/prod-api/x`)
+    vi.advanceTimersByTime(20_000)
+    await nextTick()
+    expect(w.text()).toContain('网页无法显示')
+    expect(w.text()).not.toContain('浏览器')
+    expect(w.findAll('a')).toHaveLength(0)
   })
 
   it('shows the real host under a title that claims to be the app', async () => {
