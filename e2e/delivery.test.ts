@@ -319,7 +319,8 @@ test.describe('content security policy', () => {
       page,
       `/pages/common/webview/index?url=${encodeURIComponent('http://pages.lanqi-demo.test/')}&title=活动`,
     )
-    await expect(page.locator('iframe')).toHaveCount(1)
+    // the viewer tried the frame, and says the policy's refusal in its own words
+    await expect(page.getByText('网页无法显示，可在浏览器中打开')).toBeVisible()
     await expect
       .poll(() => reports.map(v => v.split(' ')[0]))
       .toEqual(expect.arrayContaining(['script-src-elem', 'script-src', 'frame-src']))

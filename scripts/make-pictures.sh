@@ -162,7 +162,7 @@ svg 100 100 "$(stroke '#969799' 10 '<path d="M24 38 L50 64 L76 38"/>')" | png "$
 icon "$HOST/icon/dev_on.png" 36 signal '#fff' '#07c160'
 icon "$HOST/icon/dev_leave.png" 36 signal '#fff' '#b2b4b8'
 
-# ---------- default device pictures: a water-treatment cabinet ----------
+# ---------- the purifier cabinet (banners, products, purifier photos) ----------
 device_body() { # device_body on|off
   local body1 body2 panel led screen water
   if [ "$1" = on ]; then body1='#ffffff'; body2='#dbe9f8'; panel='#0f3a66'; led='#07c160'; screen='#5fd2ff'; water='#1989fa'
@@ -185,8 +185,27 @@ device_body() { # device_body on|off
 <rect x=\"80\" y=\"258\" width=\"20\" height=\"10\" rx=\"3\" fill=\"#9aa5b1\"/><rect x=\"200\" y=\"258\" width=\"20\" height=\"10\" rx=\"3\" fill=\"#9aa5b1\"/>"
   [ "$1" = on ] || echo '<circle cx="222" cy="46" r="22" fill="#969799"/><path d="M212 36 L232 56 M232 36 L212 56" stroke="#fff" stroke-width="6" stroke-linecap="round"/>'
 }
-svg 300 300 "$(device_body on)" | png "$HOST/icon/dev_defalut_on.png" 300 300
-svg 300 300 "$(device_body off)" | png "$HOST/icon/dev_defalut_leave.png" 300 300
+# ---------- default device pictures: a field terminal box, for devices of any kind without a picture ----------
+terminal_body() { # terminal_body on|off
+  local body1 body2 panel led screen
+  if [ "$1" = on ]; then body1='#ffffff'; body2='#dde6ef'; panel='#0f3a66'; led='#07c160'; screen='#5fd2ff'
+  else body1='#f4f4f5'; body2='#d6d7da'; panel='#5d6066'; led='#c8c9cc'; screen='#8d9096'; fi
+  echo "<defs><linearGradient id=\"t\" x1=\"0\" y1=\"0\" x2=\"1\" y2=\"0\"><stop offset=\"0\" stop-color=\"$body1\"/><stop offset=\"1\" stop-color=\"$body2\"/></linearGradient></defs>
+<ellipse cx=\"150\" cy=\"270\" rx=\"90\" ry=\"9\" fill=\"#000\" opacity=\"0.10\"/>
+<path d=\"M196 74 V26\" stroke=\"#8a96a3\" stroke-width=\"6\" stroke-linecap=\"round\"/><circle cx=\"196\" cy=\"24\" r=\"7\" fill=\"#8a96a3\"/>
+<rect x=\"72\" y=\"70\" width=\"156\" height=\"190\" rx=\"12\" fill=\"url(#t)\" stroke=\"#c5cfdb\" stroke-width=\"2\"/>
+<rect x=\"90\" y=\"88\" width=\"120\" height=\"62\" rx=\"6\" fill=\"$panel\"/>
+<rect x=\"100\" y=\"98\" width=\"100\" height=\"42\" rx=\"3\" fill=\"$screen\" opacity=\"0.9\"/>
+<path d=\"M106 128 L124 112 L140 120 L158 104 L176 114 L194 106\" fill=\"none\" stroke=\"$panel\" stroke-width=\"3\" stroke-linejoin=\"round\"/>
+<circle cx=\"104\" cy=\"170\" r=\"7\" fill=\"$led\"/><circle cx=\"126\" cy=\"170\" r=\"7\" fill=\"#fff\" stroke=\"#c5cfdb\" stroke-width=\"2\"/><circle cx=\"148\" cy=\"170\" r=\"7\" fill=\"#fff\" stroke=\"#c5cfdb\" stroke-width=\"2\"/>
+<rect x=\"166\" y=\"164\" width=\"44\" height=\"12\" rx=\"6\" fill=\"#c5cfdb\"/>
+<rect x=\"90\" y=\"192\" width=\"120\" height=\"40\" rx=\"4\" fill=\"#e9eef3\" stroke=\"#c5cfdb\" stroke-width=\"2\"/>
+<g fill=\"#8a96a3\"><rect x=\"98\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"116\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"134\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"152\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"170\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/><rect x=\"188\" y=\"202\" width=\"12\" height=\"20\" rx=\"2\"/></g>
+<g fill=\"#9aa5b1\"><rect x=\"100\" y=\"258\" width=\"16\" height=\"12\" rx=\"3\"/><rect x=\"142\" y=\"258\" width=\"16\" height=\"12\" rx=\"3\"/><rect x=\"184\" y=\"258\" width=\"16\" height=\"12\" rx=\"3\"/></g>"
+  [ "$1" = on ] || echo '<circle cx="222" cy="86" r="22" fill="#969799"/><path d="M212 76 L232 96 M232 76 L212 96" stroke="#fff" stroke-width="6" stroke-linecap="round"/>'
+}
+svg 300 300 "$(terminal_body on)" | png "$HOST/icon/dev_defalut_on.png" 300 300
+svg 300 300 "$(terminal_body off)" | png "$HOST/icon/dev_defalut_leave.png" 300 300
 
 # ---------- camera tiles ----------
 cctv() { # cctv BODY_COLOR LENS_COLOR — a wall-mounted bullet camera centred at 170,100
@@ -319,6 +338,30 @@ svg 640 360 "$(photo_bg 640 360 '#1c2636' '#0d131c')<rect y=\"270\" width=\"640\
 <path d=\"M76 140 L110 110 L140 124 L170 90 L204 104\" fill=\"none\" stroke=\"#5fd2ff\" stroke-width=\"4\"/><g fill=\"#4fa8ff\"><rect x=\"262\" y=\"120\" width=\"18\" height=\"28\"/><rect x=\"290\" y=\"100\" width=\"18\" height=\"48\"/><rect x=\"318\" y=\"86\" width=\"18\" height=\"62\"/><rect x=\"346\" y=\"110\" width=\"18\" height=\"38\"/></g>
 <circle cx=\"500\" cy=\"110\" r=\"32\" fill=\"none\" stroke=\"#07c160\" stroke-width=\"10\"/><path d=\"M170 240 L200 200 L230 226 L290 190\" fill=\"none\" stroke=\"#ffb15c\" stroke-width=\"4\"/>
 <g transform=\"translate(360 180) scale(0.8)\">$(stroke '#5fd2ff' 5 "$(glyph camera)")</g>" | jpg "$DEMO/article-2.jpg" 640 360
+# case photos (640 x 360): the catalogue shows them at 16:9 and its banner at about 2:1, so nothing that
+# matters lies in the top or bottom 30 pixels, and they carry no text that a crop could cut
+svg 640 360 "$(photo_bg 640 360 '#a9d8ff' '#e8f5ff')<path d=\"M0 200 L110 140 L230 190 L350 120 L480 180 L640 130 V250 H0 Z\" fill=\"#9cc3ad\"/>
+<rect y=\"240\" width=\"640\" height=\"120\" fill=\"#c7d3de\"/><rect y=\"240\" width=\"640\" height=\"8\" fill=\"#aebccb\"/>
+<g fill=\"#f4f7fa\"><rect x=\"60\" y=\"150\" width=\"190\" height=\"92\"/><rect x=\"264\" y=\"172\" width=\"100\" height=\"70\"/></g><rect x=\"206\" y=\"96\" width=\"18\" height=\"146\" fill=\"#b7c4cf\"/>
+<g fill=\"#1989fa\"><rect x=\"78\" y=\"170\" width=\"32\" height=\"22\"/><rect x=\"122\" y=\"170\" width=\"32\" height=\"22\"/><rect x=\"166\" y=\"170\" width=\"32\" height=\"22\"/><rect x=\"282\" y=\"190\" width=\"28\" height=\"20\"/><rect x=\"320\" y=\"190\" width=\"28\" height=\"20\"/></g>
+<rect x=\"400\" y=\"70\" width=\"196\" height=\"140\" rx=\"10\" fill=\"#16335a\" stroke=\"#2f6db5\" stroke-width=\"4\"/><rect x=\"486\" y=\"210\" width=\"24\" height=\"36\" fill=\"#5b6b7c\"/><rect x=\"456\" y=\"244\" width=\"84\" height=\"10\" rx=\"4\" fill=\"#5b6b7c\"/>
+<path d=\"M416 180 L450 144 L478 160 L512 118 L544 134 L580 100\" fill=\"none\" stroke=\"#5fd2ff\" stroke-width=\"5\" stroke-linejoin=\"round\"/>
+<g fill=\"#4fa8ff\"><rect x=\"420\" y=\"86\" width=\"14\" height=\"30\"/><rect x=\"440\" y=\"96\" width=\"14\" height=\"20\"/><rect x=\"460\" y=\"80\" width=\"14\" height=\"36\"/></g><circle cx=\"570\" cy=\"176\" r=\"14\" fill=\"none\" stroke=\"#07c160\" stroke-width=\"6\"/>
+<g fill=\"none\" stroke=\"#1989fa\" stroke-width=\"5\" stroke-linecap=\"round\"><path d=\"M332 120 A28 28 0 0 1 372 120\"/><path d=\"M320 106 A46 46 0 0 1 384 106\"/></g><circle cx=\"352\" cy=\"134\" r=\"6\" fill=\"#1989fa\"/>" | jpg "$DEMO/case-1.jpg" 640 360
+village() { # village X — a house with its purifier station beside it
+  echo "<g transform=\"translate($1 0)\"><path d=\"M0 206 L40 172 L80 206 Z\" fill=\"#d9534f\"/><rect x=\"8\" y=\"204\" width=\"64\" height=\"46\" fill=\"#f7f3ea\"/><rect x=\"32\" y=\"222\" width=\"16\" height=\"28\" fill=\"#8a6d4d\"/>
+<rect x=\"88\" y=\"204\" width=\"34\" height=\"46\" rx=\"4\" fill=\"#ffffff\" stroke=\"#1989fa\" stroke-width=\"3\"/><rect x=\"94\" y=\"210\" width=\"22\" height=\"10\" rx=\"2\" fill=\"#0f3a66\"/><circle cx=\"105\" cy=\"236\" r=\"5\" fill=\"#07c160\"/></g>"
+}
+svg 640 360 "$(photo_bg 640 360 '#bfe6ff' '#f0f9ff')<path d=\"M0 190 C120 160 240 200 360 170 C480 140 560 180 640 160 V360 H0 Z\" fill=\"#b5d99c\"/>
+<path d=\"M0 250 C160 236 320 262 480 246 C560 238 600 244 640 240 V360 H0 Z\" fill=\"#9cc97f\"/>
+$(village 40)$(village 250)$(village 460)<path d=\"M40 296 H600\" stroke=\"#6d8aa6\" stroke-width=\"8\" stroke-linecap=\"round\"/><g fill=\"#6d8aa6\"><rect x=\"140\" y=\"250\" width=\"8\" height=\"46\"/><rect x=\"350\" y=\"250\" width=\"8\" height=\"46\"/><rect x=\"560\" y=\"250\" width=\"8\" height=\"46\"/></g>
+<g transform=\"translate(270 44)\"><path d=\"M20 60 C0 60 0 32 22 32 C26 12 58 8 66 28 C86 22 100 40 92 60 Z\" fill=\"#ffffff\"/><g fill=\"none\" stroke=\"#1989fa\" stroke-width=\"5\" stroke-linecap=\"round\"><path d=\"M36 80 A16 16 0 0 1 60 80\"/><path d=\"M28 92 A28 28 0 0 1 68 92\"/></g></g>" | jpg "$DEMO/case-2.jpg" 640 360
+svg 640 360 "$(photo_bg 640 360 '#ffe9c7' '#fff8ec')<rect y=\"262\" width=\"640\" height=\"98\" fill=\"#e2cfae\"/>
+<rect x=\"60\" y=\"110\" width=\"300\" height=\"154\" fill=\"#f7f1e6\" stroke=\"#d8c7a8\" stroke-width=\"3\"/><path d=\"M48 112 L210 56 L372 112 Z\" fill=\"#c0504d\"/>
+<g fill=\"#7fb8e8\"><rect x=\"84\" y=\"136\" width=\"40\" height=\"34\"/><rect x=\"144\" y=\"136\" width=\"40\" height=\"34\"/><rect x=\"236\" y=\"136\" width=\"40\" height=\"34\"/><rect x=\"296\" y=\"136\" width=\"40\" height=\"34\"/><rect x=\"84\" y=\"192\" width=\"40\" height=\"34\"/><rect x=\"296\" y=\"192\" width=\"40\" height=\"34\"/></g>
+<rect x=\"192\" y=\"196\" width=\"36\" height=\"68\" fill=\"#8a6d4d\"/><rect x=\"208\" y=\"20\" width=\"4\" height=\"40\" fill=\"#7b8794\"/><path d=\"M212 22 H246 L238 32 L246 42 H212 Z\" fill=\"#ee0a24\"/>
+<g transform=\"translate(380 32) scale(0.78)\">$(device_body on)</g>
+<path d=\"M574 120 C574 120 548 152 548 168 C548 183 560 194 574 194 C588 194 600 183 600 168 C600 152 574 120 574 120 Z\" fill=\"#1989fa\" opacity=\"0.85\"/>" | jpg "$DEMO/case-3.jpg" 640 360
 # installation photos (480 x 360): a meter fitted on a pipe, and a cabinet being wired
 svg 480 360 "$(photo_bg 480 360 '#d8d2c8' '#a99f90')<rect y=\"280\" width=\"480\" height=\"80\" fill=\"#7a6f61\"/>
 <rect x=\"0\" y=\"196\" width=\"480\" height=\"40\" fill=\"#5c7fa3\"/><rect x=\"0\" y=\"196\" width=\"480\" height=\"10\" fill=\"#86a6c6\"/>

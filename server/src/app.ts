@@ -14,6 +14,7 @@ import { Fail } from './envelope'
 import type { UploadAnswer } from '../../src/types/common'
 import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } from './db'
 import { receivePicture } from './upload'
+import { drawCaptcha } from './captcha'
 import { IMG_BASE, addressesFor } from './addresses'
 
 declare module 'fastify' {
@@ -41,6 +42,8 @@ export interface BuildOptions {
   reset?: boolean
   /** Serve the built app and the image host (on by default). */
   serveFiles?: boolean
+  /** Draws each captcha's answer (a test may watch it); the settings' drawing by default. */
+  drawCaptcha?: (settings: Settings) => string
 }
 
 type UserRow = {
@@ -129,6 +132,7 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       }, ms)
       timers.add(t)
     },
+    drawCaptcha: () => (opts.drawCaptcha ?? drawCaptcha)(settings),
     address: addressesFor(settings.PUBLIC_URL),
   }
 

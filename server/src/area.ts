@@ -22,6 +22,8 @@ export interface Ctx {
   requireRole(req: FastifyRequest, ...roles: SessionUser['role'][]): SessionUser
   /** A timer the app clears on close. */
   later(ms: number, fn: () => void): void
+  /** The answer of a new captcha. */
+  drawCaptcha(): string
   /** Absolute addresses of hosted files (pictures, uploads, videos), from the public base address. */
   address: Addresses
 }

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module'
 import { randomInt } from 'node:crypto'
+import { CAPTCHA_MAX_LENGTH } from '../../src/types/user'
 
 interface GifStream {
   writeFrame(index: Uint8Array, w: number, h: number, opts?: { palette?: number[][] }): void
@@ -8,8 +9,8 @@ interface GifStream {
 }
 const { GIFEncoder } = createRequire(import.meta.url)('gifenc') as { GIFEncoder: () => GifStream }
 
-/** Characters a captcha is made of: no 0/O, 1/I/L look-alikes. */
-export const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
+/** What a captcha is made of: the login field takes digits only (0 and 1 have no letters to be taken for). */
+export const CAPTCHA_ALPHABET = '0123456789'
 
 // 5x7 bitmap font, one string per row, '#' = ink.
 const FONT: Record<string, string[]> = {
@@ -23,43 +24,24 @@ const FONT: Record<string, string[]> = {
   '7': ['#####', '....#', '...#.', '..#..', '.#...', '.#...', '.#...'],
   '8': ['.###.', '#...#', '#...#', '.###.', '#...#', '#...#', '.###.'],
   '9': ['.###.', '#...#', '#...#', '.####', '....#', '...#.', '.##..'],
-  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
-  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
-  D: ['###..', '#..#.', '#...#', '#...#', '#...#', '#..#.', '###..'],
-  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
-  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
-  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.####'],
-  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
-  J: ['..###', '...#.', '...#.', '...#.', '...#.', '#..#.', '.##..'],
-  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
-  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
-  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
-  N: ['#...#', '#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#'],
-  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
-  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
-  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
-  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
-  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
-  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
-  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '#.#.#', '.#.#.'],
-  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
-  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
-  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
 }
-// Unknown characters are drawn as a hollow box so a configured code never vanishes.
+// Anything else is drawn as a hollow box rather than left out.
 const BOX = ['#####', '#...#', '#...#', '#...#', '#...#', '#...#', '#####']
 
 export function glyph(ch: string): string[] {
   return FONT[ch.toUpperCase()] ?? BOX
 }
 
-export function randomCode(length = 4): string {
+/** Whether a code can be typed into the login screen's captcha field. */
+export function fitsCaptchaField(code: string): boolean {
+  return code.length >= 1 && code.length <= CAPTCHA_MAX_LENGTH && [...code].every(c => CAPTCHA_ALPHABET.includes(c))
+}
+
+/** A new captcha's answer: the configured code, else as many random digits as the login field takes. */
+export function drawCaptcha(settings: { CAPTCHA_CODE?: string }): string {
+  if (settings.CAPTCHA_CODE !== undefined) return settings.CAPTCHA_CODE
   let s = ''
-  for (let i = 0; i < length; i++) s += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
+  for (let i = 0; i < CAPTCHA_MAX_LENGTH; i++) s += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
   return s
 }
 

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
 import { loadSettings, projectRoot, type Settings } from './settings'
@@ -32,11 +32,70 @@ function buildIfNeeded(s: Settings): void {
   }
 }
 
+/** One line for the listen failures a user can mend, or null for the rest. */
+function listenFailure(e: unknown, s: Settings): string | null {
+  const code = (e as NodeJS.ErrnoException | null)?.code
+  if (code === 'EADDRINUSE')
+    return `端口 ${s.PORT} 已被占用（上次启动的服务可能还在运行）：先停止它，或换一个端口，例如 PORT=${s.PORT + 1} npm start`
+  if (code === 'EACCES') return `没有权限监听端口 ${s.PORT}：换一个 1024 以上的端口，例如 PORT=8080 npm start`
+  if (code === 'EADDRNOTAVAIL') return `本机没有地址 ${s.HOST}：HOST 设为本机的地址，或 127.0.0.1、0.0.0.0`
+  return null
+}
+
+/** The parent of a process, where the system tells (Linux); null elsewhere. */
+function parentOf(pid: number): number | null {
+  try {
+    // the name in the second field may hold spaces and brackets: the fields after its last ')' follow
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    return Number.isInteger(ppid) && ppid > 1 ? ppid : null
+  } catch {
+    return null
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code !== 'ESRCH'
+  }
+}
+
+/**
+ * A killed npm leaves its child running, and a server left behind keeps the port: stop when the process
+ * that started this one is gone. npm starts scripts through a shell, which outlives npm, so a shell parent
+ * stands for its own parent too.
+ */
+function stopWithParent(stop: () => Promise<void>): void {
+  const parent = process.ppid
+  const watched = [parent]
+  const grand = parentOf(parent)
+  if (grand !== null && /^(sh|dash|bash|zsh)$/.test(commandOf(parent))) watched.push(grand)
+  const watch = setInterval(() => {
+    if (process.ppid === parent && watched.every(alive)) return
+    clearInterval(watch)
+    void stop()
+  }, 1000)
+  watch.unref()
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim()
+  } catch {
+    return ''
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   if (args.includes('--help') || args.includes('-h')) {
     console.log(
-      'usage: tsx server/src/main.ts [--build-if-needed] [--reset]\n  settings come from the environment; see server/README.md',
+      'usage: tsx server/src/main.ts [--build-if-needed] [--reset] [--with-parent]\n' +
+        '  --with-parent  stop when the process that started this one ends (npm start)\n' +
+        '  settings come from the environment; see server/README.md',
     )
     return
   }
@@ -49,7 +108,16 @@ async function main(): Promise<void> {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
-  await app.listen({ port: s.PORT, host: s.HOST })
+  if (args.includes('--with-parent')) stopWithParent(stop)
+  try {
+    await app.listen({ port: s.PORT, host: s.HOST })
+  } catch (e) {
+    const why = listenFailure(e, s)
+    if (!why) throw e
+    console.error(why)
+    await app.close()
+    process.exit(1)
+  }
   const shown = s.HOST === '0.0.0.0' || s.HOST === '::' ? '127.0.0.1' : s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST
   const lines = [
     '',

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { fitsCaptchaField } from './captcha'
 
 /** Project root: two levels above this file (server/src -> project). */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -64,6 +65,14 @@ function int(v: string | undefined, d: number, name: string): number {
   return n
 }
 
+/** A fixed captcha code must be one a user can type into the login field. */
+function captchaCode(v: string | undefined): string | undefined {
+  if (v === undefined || v === '') return undefined
+  if (!fitsCaptchaField(v))
+    throw new Error(`setting CAPTCHA_CODE must be 1 to 4 digits (the login field takes no more), got "${v}"`)
+  return v
+}
+
 function text(v: string | undefined, d: string): string {
   return v === undefined || v === '' ? d : v
 }
@@ -107,7 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     MEDIA_DIR: under(projectRoot, text(env.MEDIA_DIR, 'server/media')),
     UPLOAD_DIR: env.UPLOAD_DIR ? under(projectRoot, env.UPLOAD_DIR) : undefined,
     CAPTCHA_ENABLED: bool(env.CAPTCHA_ENABLED, true),
-    CAPTCHA_CODE: env.CAPTCHA_CODE || undefined,
+    CAPTCHA_CODE: captchaCode(env.CAPTCHA_CODE),
     SMS_CODE: env.SMS_CODE || undefined,
     TOKEN_TTL_MINUTES: int(env.TOKEN_TTL_MINUTES, 720, 'TOKEN_TTL_MINUTES'),
     DEVICE_REACTION_MS: int(env.DEVICE_REACTION_MS, 1500, 'DEVICE_REACTION_MS'),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CAPTCHA_ALPHABET, glyph } from '../src/captcha'
+import { CAPTCHA_ALPHABET, drawCaptcha, glyph } from '../src/captcha'
+import { CAPTCHA_MAX_LENGTH } from '../../src/types/user'
 import { loadSettings } from '../src/settings'
 import { GIF_1PX, PNG_1PX, api, loginAs, makeApp, multipart, testSettings } from './helpers'
 
@@ -54,6 +55,26 @@ describe('captcha', () => {
       expect(g, ch).not.toEqual(box)
     }
   })
+
+  // the login field is a digit field of at most four characters: letters typed there vanish
+  it('draws answers a user can type into the login field, with the defaults', () => {
+    const defaults = loadSettings({})
+    expect(defaults.CAPTCHA_CODE).toBeUndefined()
+    const drawn = Array.from({ length: 2000 }, () => drawCaptcha(defaults))
+    for (const code of drawn) {
+      expect(code).toMatch(/^[0-9]+$/)
+      expect(code.length).toBeLessThanOrEqual(CAPTCHA_MAX_LENGTH)
+      expect([...code].every(ch => glyph(ch).length === 7)).toBe(true)
+    }
+    expect(new Set(drawn).size).toBeGreaterThan(1000)
+  })
+
+  it.each(['ABCD', '12345', '12a4', '１２３４', ' 123'])(
+    'refuses a fixed code the login field cannot take: %j',
+    code => {
+      expect(() => loadSettings({ CAPTCHA_CODE: code })).toThrow(/CAPTCHA_CODE/)
+    },
+  )
 
   it('gives each request its own code', async () => {
     const imgs = new Set<string>()

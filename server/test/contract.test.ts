@@ -71,6 +71,7 @@ import { removeToken, setToken } from '@/app/token'
 import type { ModelItem } from '@/types/device'
 import { findTextByModelValue } from '@/utils/device'
 import { alarmIconOf } from '@/utils/alarm'
+import { orZero } from '@/utils/water'
 
 let app: FastifyInstance
 const seen: { method: string; url: string; auth: boolean }[] = []
@@ -865,5 +866,38 @@ describe('demo values as the screens read them', () => {
     expect(alarmIconOf(1, level)).toBe(icon)
     const entry = listOf(await getDicts('iot_alert_level')).find(e => e.dictValue === level)
     expect(entry?.listClass).toBe(listClass)
+  })
+})
+
+describe('demo households as the screens add them up', () => {
+  beforeAll(async () => {
+    // by phone: the administrator's password may have been changed above
+    removeToken()
+    await sendSmsCode('13800000001')
+    const res = await login({
+      phoneNumber: '13800000001',
+      smsCode: '123456',
+      username: '',
+      password: '',
+      code: '',
+      uuid: '',
+    })
+    setToken(String(res.token))
+  })
+
+  const cents = (v: unknown) => Math.round(Number(orZero(v)) * 100)
+
+  // "用户水表" shows what a household owes, "账单统计" lists the bills it owes for: the two must agree
+  it('every household owes what its unpaid bills add up to', async () => {
+    const households = rowsOf(await getWaterMeter({ pageNum: 1, pageSize: 500 }))
+    const unpaid = rowsOf(await getWaterBilling({ pageNum: 1, pageSize: 500, paymentStatus: 0 }))
+    expect(unpaid.length).toBeGreaterThan(0)
+    const owedByBills = new Map<unknown, number>()
+    for (const b of unpaid) owedByBills.set(b.familyId, (owedByBills.get(b.familyId) ?? 0) + cents(b.totalAmount))
+    const disagree = households
+      .filter(h => cents(h.owedAmount) !== (owedByBills.get(h.familyId) ?? 0))
+      .map(h => `${h.familyName}: shown ${orZero(h.owedAmount)}, bills ${(owedByBills.get(h.familyId) ?? 0) / 100}`)
+    expect(disagree).toEqual([])
+    expect([...owedByBills.keys()].every(id => households.some(h => h.familyId === id))).toBe(true)
   })
 })

@@ -71,6 +71,9 @@ export interface NewStaff {
   postIds: (Id | null)[]
 }
 
+/** The login screen's captcha field takes digits only, at most this many: every captcha must fit it. */
+export const CAPTCHA_MAX_LENGTH = 4
+
 /** Login form, handed whole to the backend: phone sign-in when both phone fields are filled. */
 export interface LoginForm {
   phoneNumber: string

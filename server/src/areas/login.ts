@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import { Fail, body, ok, str } from '../envelope'
 import { createSession, endSession, fmtTime, sessionUserId } from '../db'
-import { randomCode, renderCaptchaGif } from '../captcha'
+import { renderCaptchaGif } from '../captcha'
 import { AttemptLimits } from '../limits'
 import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
 import { HASH_COST } from '../passwords'
@@ -96,7 +96,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
 
   app.get('/captchaImage', async () => {
     if (!settings.CAPTCHA_ENABLED) return ok({ captchaEnabled: false })
-    const code = settings.CAPTCHA_CODE ?? randomCode()
+    const code = ctx.drawCaptcha()
     const uuid = randomUUID()
     const now = Date.now()
     db.prepare('delete from captchas where expires_at <= ?').run(now)

@@ -150,9 +150,9 @@ export function seed(db: Database): void {
     add({
       name,
       category: 'VOXA_CASE',
-      img: img(`ad-${(i % 3) + 1}.jpg`),
+      img: img(`case-${i + 1}.jpg`),
       desc,
-      article: `<p>${name}。${desc}。</p>${pic(`ad-${(i % 3) + 1}.jpg`)}`,
+      article: `<p>${name}。${desc}。</p>${pic(`case-${i + 1}.jpg`)}`,
       swiper: i === 0 ? 1 : 0,
     }),
   )

@@ -151,8 +151,8 @@ function seedHouseholds(db: Database): void {
     }
     const lastUp = neverRead ? null : daysAgo(((i * 5) % 41) + 0.2, now)
     const lastValue = neverRead ? null : Math.round((value + (i % 6) * 1.3) * 10) / 10
-    // A few households carry no amounts at all; the app shows 0 for them.
-    const noAmounts = i % 9 === 4
+    // What a household owes is the sum of its unpaid bills; a few carry no balance, which the app shows as 0.
+    const noBalance = i % 9 === 4
     family.run(
       id,
       name,
@@ -162,8 +162,8 @@ function seedHouseholds(db: Database): void {
       code,
       lastValue,
       lastUp,
-      noAmounts || neverRead ? null : Math.round(owed * 100) / 100,
-      noAmounts ? null : Math.round(((i * 17) % 200) * 100) / 100,
+      neverRead ? null : Math.round(owed * 100) / 100,
+      noBalance ? null : Math.round(((i * 17) % 200) * 100) / 100,
       works,
       vid,
     )

@@ -562,6 +562,7 @@ export const DEVICES: DeviceSeed[] = [
   {
     id: 5,
     name: '调节池液位计',
+    img: '/demo/device-3.jpg',
     product: 2,
     works: 1,
     group: 2,
@@ -577,6 +578,7 @@ export const DEVICES: DeviceSeed[] = [
   {
     id: 6,
     name: '沉淀池液位计',
+    img: '/demo/device-3.jpg',
     product: 2,
     works: 1,
     group: 2,
@@ -704,6 +706,7 @@ export const DEVICES: DeviceSeed[] = [
   {
     id: 15,
     name: '原水池液位计',
+    img: '/demo/device-3.jpg',
     product: 2,
     works: 1,
     group: 2,
@@ -876,6 +879,7 @@ export const DEVICES: DeviceSeed[] = [
   {
     id: 19,
     name: '河西水塔液位计',
+    img: '/demo/device-3.jpg',
     product: 2,
     works: 2,
     group: 2,
@@ -999,6 +1003,7 @@ export const DEVICES: DeviceSeed[] = [
   {
     id: 29,
     name: '河西调蓄池液位计',
+    img: '/demo/device-3.jpg',
     product: 2,
     works: 2,
     group: 2,

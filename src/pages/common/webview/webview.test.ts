@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/testing'
 import WebView from './index.vue'
 
@@ -6,27 +8,124 @@ async function open(url: string, title = '') {
   const { wrapper, screen } = await mountScreen(WebView, { query: title ? { url, title } : { url } })
   return { w: wrapper, title: screen.entry.title.value }
 }
+const hostBar = (w: VueWrapper) => w.find('[data-test="webview-host"]')
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('web viewer', () => {
   it.each([
     ['another origin', 'https://news.example/a?b=1', 'news.example', true],
     ['another port of this host', `${location.protocol}//${location.hostname}:1/x`, `${location.hostname}:1`, true],
     ["the app's own origin", `${location.origin}/prod-api/x`, location.host, false],
-  ])('frames %s under its host', async (_, url, host, sameOriginAllowed) => {
+  ])('frames %s under its host', async (_, url, host, otherOrigin) => {
     const { w } = await open(url)
     const frame = w.find('iframe')
     expect(frame.attributes('src')).toBe(new URL(url).href)
-    expect(w.find('[data-test="webview-host"]').text()).toBe(host)
+    expect(hostBar(w).text()).toContain(host)
     const sandbox = frame.attributes('sandbox')!.split(' ')
     expect(sandbox).toContain('allow-scripts')
-    expect(sandbox.includes('allow-same-origin')).toBe(sameOriginAllowed)
+    // a same-origin frame, or a popup let out of the sandbox onto the app's origin, would read the session
+    expect(sandbox.includes('allow-same-origin')).toBe(otherOrigin)
+    expect(sandbox.includes('allow-popups-to-escape-sandbox')).toBe(otherOrigin)
     expect(sandbox).not.toContain('allow-top-navigation')
+    // nor may the page be opened outside the frame, on the app's origin
+    const outside = w.findAll('a').filter(a => a.text() === '浏览器打开')
+    expect(outside.map(a => a.attributes('href'))).toEqual(otherOrigin ? [new URL(url).href] : [])
+  })
+
+  it("says a page of the app's own origin could not be shown, without the way out", async () => {
+    vi.useFakeTimers()
+    const { w } = await open(`${location.origin}/prod-api/x`)
+    vi.advanceTimersByTime(20_000)
+    await nextTick()
+    expect(w.text()).toContain('网页无法显示')
+    expect(w.text()).not.toContain('浏览器')
+    expect(w.findAll('a')).toHaveLength(0)
   })
 
   it('shows the real host under a title that claims to be the app', async () => {
     const { w, title } = await open('https://phish.example/login', '澜栖物联登录')
     expect(title).toBe('澜栖物联登录')
-    expect(w.find('[data-test="webview-host"]').text()).toBe('phish.example')
+    expect(hostBar(w).text()).toContain('phish.example')
+  })
+
+  it('stops naming the host once the frame has moved on to another page', async () => {
+    const { w } = await open('https://good.example/hop')
+    const frame = w.find('iframe')
+    await frame.trigger('load')
+    expect(hostBar(w).text()).toContain('good.example')
+    expect(w.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('100')
+    await frame.trigger('load')
+    expect(hostBar(w).text()).not.toContain('good.example')
+    expect(hostBar(w).text()).toContain('页面已跳转，当前网址无法确认')
+  })
+
+  it.each([
+    [
+      'sends nothing within the limit',
+      () => {},
+      () => vi.advanceTimersByTime(20_000),
+      '网页无法显示，可在浏览器中打开',
+    ],
+    [
+      "is refused by the app's own policy",
+      () => {},
+      () => {
+        const refusal = Object.assign(new Event('securitypolicyviolation'), {
+          effectiveDirective: 'frame-src',
+          blockedURI: 'https://slow.example/page',
+        })
+        document.dispatchEvent(refusal)
+      },
+      '网页无法显示，可在浏览器中打开',
+    ],
+    [
+      'opens without a network',
+      () => vi.stubGlobal('navigator', { onLine: false }),
+      () => {},
+      '当前网络不可用，请检查网络设置',
+    ],
+  ])('a page that %s is not shown; the viewer offers the browser', async (_, before, happen, text) => {
+    vi.useFakeTimers()
+    before()
+    const { w } = await open('https://slow.example/page?a=1')
+    happen()
+    await nextTick()
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('[role="progressbar"]').exists()).toBe(false)
+    expect(w.text()).toContain(text)
+    const outside = w.findAll('a').find(a => a.text() === '在浏览器中打开')!
+    expect(outside.attributes()).toMatchObject({
+      href: 'https://slow.example/page?a=1',
+      target: '_blank',
+      rel: 'noopener noreferrer',
+    })
+
+    vi.unstubAllGlobals()
+    await w
+      .findAll('button')
+      .find(b => b.text() === '重新加载')!
+      .trigger('click')
+    expect(w.find('iframe').exists()).toBe(true)
+    await w.find('iframe').trigger('load')
+    vi.advanceTimersByTime(20_000)
+    await nextTick()
+    expect(w.find('iframe').exists()).toBe(true)
+  })
+
+  it('a refusal of another origin leaves the page alone', async () => {
+    const { w } = await open('https://good.example/')
+    document.dispatchEvent(
+      Object.assign(new Event('securitypolicyviolation'), {
+        effectiveDirective: 'frame-src',
+        blockedURI: 'http://x.example/',
+      }),
+    )
+    await nextTick()
+    expect(w.find('iframe').exists()).toBe(true)
   })
 
   it.each(['javascript:alert(1)', '/pages/login', 'data:text/html,x', 'not a url'])(
@@ -34,7 +133,8 @@ describe('web viewer', () => {
     async url => {
       const { w } = await open(url)
       expect(w.find('iframe').exists()).toBe(false)
-      expect(w.find('[data-test="webview-host"]').exists()).toBe(false)
+      expect(hostBar(w).exists()).toBe(false)
+      expect(w.text()).toBe('')
     },
   )
 })
