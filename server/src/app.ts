@@ -14,6 +14,7 @@ import type { UploadAnswer } from '../../src/types/common'
 import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } from './db'
 import { receivePicture } from './upload'
 import { IMG_BASE, addressesFor } from './addresses'
+import { allowOrigins, securityHeaders, serveApp } from './hosting'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -128,7 +129,7 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       }, ms)
       timers.add(t)
     },
-    address: addressesFor(settings.PUBLIC_URL),
+    address: addressesFor(settings.PUBLIC_URL, settings.STREAM_URL ?? settings.PUBLIC_URL),
   }
 
   app.addHook('onClose', async () => {
@@ -153,6 +154,9 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       done(new Fail(400, '请求体不是有效的 JSON'), undefined)
     }
   })
+
+  await allowOrigins(app, settings.CORS_ORIGINS)
+  await securityHeaders(app)
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
@@ -232,15 +236,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       index: false,
       list: false,
     })
-    if (existsSync(settings.DIST_DIR)) {
-      await app.register(fastifyStatic, {
-        root: settings.DIST_DIR,
-        prefix: '/',
-        decorateReply: false,
-        index: ['index.html'],
-        list: false,
-      })
-    } else {
+    if (existsSync(settings.DIST_DIR)) await serveApp(app, settings.DIST_DIR)
+    else {
       app.log.warn(`built app not found at ${settings.DIST_DIR}; only the API and the image host are served`)
     }
   }
