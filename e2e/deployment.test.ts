@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
-import { acceptPrivacy } from './helpers'
+import { acceptPrivacy, loginAs } from './helpers'
 
 // The app as a water works deploys it: its files under /app/ on a plain static host, the stand-in
 // backend (with the image host) on a second origin, camera streams on a third. The ports follow
@@ -99,7 +99,7 @@ test.afterAll(async () => {
 })
 
 /** Every policy violation, refused request and CORS complaint of the page, from its first script on. */
-async function watch(page: Page) {
+async function watch(page: Page, streams = STREAMS) {
   const problems: string[] = []
   await page.exposeFunction('__violation', (text: string) => problems.push(`policy: ${text}`))
   await page.addInitScript(() => {
@@ -111,7 +111,7 @@ async function watch(page: Page) {
   })
   page.on('requestfailed', r => {
     // a player let go of a stream as the user left it
-    if (r.failure()?.errorText === 'net::ERR_ABORTED' && r.url().startsWith(STREAMS)) return
+    if (r.failure()?.errorText === 'net::ERR_ABORTED' && r.url().startsWith(streams)) return
     problems.push(`failed: ${r.url()} ${r.failure()?.errorText}`)
   })
   const origins = new Set<string>()
@@ -140,6 +140,21 @@ async function picture(page: Page): Promise<Buffer> {
     return btoa(String.fromCharCode(...bytes))
   })
   return Buffer.from(b64, 'base64')
+}
+
+/** Lists yesterday's recordings on the player screen: the whole day's are there. */
+async function yesterdaysRecordings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '历史回放' }).click()
+  const now = new Date()
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  await page.getByPlaceholder('请选择日期').click()
+  const columns = page.locator('.van-picker-column')
+  for (const [i, text] of [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())].entries())
+    await columns.nth(i).getByText(text, { exact: true }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('button', { name: '查询历史' }).click()
+  await expect(page.locator('.records__row').first()).toBeVisible()
 }
 
 /** Whether every matched picture has loaded. */
@@ -237,17 +252,7 @@ test('the app on a static host under /app/, the backend and the streams on origi
   })
 
   await test.step('a recording from the video platform plays', async () => {
-    await page.getByRole('tab', { name: '历史回放' }).click()
-    // yesterday holds the whole day's recordings
-    const now = new Date()
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-    const pad = (n: number) => String(n).padStart(2, '0')
-    await page.getByPlaceholder('请选择日期').click()
-    const columns = page.locator('.van-picker-column')
-    for (const [i, text] of [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())].entries())
-      await columns.nth(i).getByText(text, { exact: true }).click()
-    await page.getByRole('button', { name: '确认' }).click()
-    await page.getByRole('button', { name: '查询历史' }).click()
+    await yesterdaysRecordings(page)
     await page.locator('.records__row').first().click()
     await expect.poll(source).toMatch(new RegExp(`^${STREAMS}/mini-app/video/rec\\d\\.mp4$`))
     await expect.poll(time).toBeGreaterThan(0.5)
@@ -263,6 +268,55 @@ test('the app on a static host under /app/, the backend and the streams on origi
 
   expect(problems).toEqual([])
   expect([...origins].sort()).toEqual([APP, API, STREAMS].sort())
+})
+
+test('in the default build, live HLS and FLV and a recording play from an https origin nobody named', async ({
+  page,
+  baseURL,
+}) => {
+  const VIDEO = 'https://video.lanqi-demo.test'
+  const { problems } = await watch(page, VIDEO)
+  const app = new URL(baseURL!).origin
+  // the video platform, answered here: there is no network; the twin of the FLV stream is missing
+  await page.route(`${VIDEO}/**`, route => {
+    const name = path.basename(new URL(route.request().url()).pathname)
+    if (name === 'live2.m3u8') return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({
+      path: path.join(root, 'server/media/video', name),
+      headers: { 'Access-Control-Allow-Origin': app },
+    })
+  })
+  // the backend names the platform's addresses
+  const onPlatform = (url: string) => url.replace(/^https?:\/\/[^/]+(?=\/mini-app\/video\/)/, VIDEO)
+  await page.route('**/prod-api/iot/video/{getVideoUrl,listRecordVideo}', async route => {
+    const res = await route.fetch()
+    const body = await res.json()
+    if (body.data?.url) body.data.url = onPlatform(body.data.url)
+    for (const r of body.data?.videoRecordModelList ?? []) r.playUrl = onPlatform(r.playUrl)
+    return route.fulfill({ response: res, json: body })
+  })
+  const fetched: string[] = []
+  page.on('request', r => {
+    if (r.url().startsWith(VIDEO)) fetched.push(path.basename(r.url()))
+  })
+  const video = page.locator('video')
+  const time = () => video.evaluate(v => (v as HTMLVideoElement).currentTime)
+  const play = page.getByRole('button', { name: '播放', exact: true })
+
+  for (const camera of [1, 2]) {
+    await loginAs(page, 'admin', `/pages/work/playvideo/playvideo?id=${camera}`)
+    await expect(play).toBeVisible()
+    await play.click()
+    await expect.poll(time).toBeGreaterThan(0.5)
+  }
+  await yesterdaysRecordings(page)
+  await page.locator('.records__row').first().click()
+  await expect.poll(() => video.evaluate(v => (v as HTMLVideoElement).currentSrc)).toMatch(/^https:\/\/video\./)
+  await expect.poll(time).toBeGreaterThan(0.5)
+
+  expect(fetched).toEqual(expect.arrayContaining(['live1.m3u8', 'live1_000.ts', 'live2.m3u8', 'live2.flv']))
+  expect(fetched.some(f => /^rec\d\.mp4$/.test(f))).toBe(true)
+  expect(problems).toEqual([])
 })
 
 test('the stand-in serves the app compressed, with its policy as a header and its cache rules', async ({
