@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
-import { acceptPrivacy, loginAs } from './helpers'
+import { acceptPrivacy, loginAs, screenTitle } from './helpers'
 
 // The app as a water works deploys it: its files under /app/ on a plain static host, the stand-in
 // backend (with the image host) on a second origin, camera streams on a third. The ports follow
@@ -121,7 +121,6 @@ async function watch(page: Page, streams = STREAMS) {
   return { problems, origins }
 }
 
-const screenTitle = (page: Page) => page.locator('.screen__bar .van-nav-bar__title')
 const dialog = (page: Page) => page.locator('.van-dialog')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const openScreen = (page: Page, hashPath: string) => page.goto(`${ENTRY}#${hashPath}`)
