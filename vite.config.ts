@@ -7,7 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { securityPolicyOf } from './src/utils/securityPolicy'
+import { compression } from 'vite-plugin-compression2'
+import { PolicySettingError, securityPolicyOf } from './scripts/securityPolicy'
 import { chunkGrouping, moduleMap } from './scripts/chunks'
 
 // Vant inlines its icon font into the css as base64; as a file the browser fetches it only when a
@@ -41,7 +42,13 @@ function securityPolicy(): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(c) {
-      policy = securityPolicyOf({ baseUrl: c.env.VITE_BASE_URL ?? '', imgUrl: c.env.VITE_IMG_URL ?? '' })
+      try {
+        policy = securityPolicyOf(c.env)
+      } catch (e) {
+        // the setting's own message, without a stack trace over it
+        if (e instanceof PolicySettingError) throw new Error(`build setting refused: ${e.message}`, { cause: e })
+        throw e
+      }
     },
     transformIndexHtml(html) {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
@@ -102,6 +109,13 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     securityPolicy(),
     ...installable(),
+    // hosts that serve precompressed files (the stand-in does) send these by the request's Accept-Encoding
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|css|svg|json|webmanifest)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
@@ -150,7 +164,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
       },
     ],
   },

@@ -6,10 +6,10 @@ import { loadSettings } from '../server/src/settings'
 import { acceptPrivacy, screenTitle } from './helpers'
 
 // What a newcomer meets after `npm start`: the stand-in with its own defaults, captcha on and no fixed code.
-// The run's stand-in fixes the captcha; this one is a second stand-in next to it, on the run's port + 1. The
+// The run's stand-in fixes the captcha; this one is a second stand-in next to it, on the run's port + 5. The
 // test learns each answer only by watching the drawing function itself.
 
-const port = Number(process.env.E2E_PORT || 4180) + 1
+const port = Number(process.env.E2E_PORT || 4180) + 5
 const origin = `http://127.0.0.1:${port}`
 let app: FastifyInstance
 const drawn: string[] = []

@@ -16,8 +16,13 @@ export interface Addresses {
 // A quote, bracket or their percent forms, then a path on this server.
 const HOSTED = /(["'(=]|%22|%27|%28|%3D)(\/(?:mini-app|prod-api)\/)/g
 
-export function addressesFor(base: string): Addresses {
-  const of = (path: string) => (path.startsWith('/') && !path.startsWith('//') ? base + path : path)
+/** Where camera streams and recordings are, below the image host. */
+const STREAMS = `${IMG_BASE}/video/`
+
+/** `streams` is the base of the camera streams and recordings, which a video platform may serve elsewhere. */
+export function addressesFor(base: string, streams = base): Addresses {
+  const of = (path: string) =>
+    !path.startsWith('/') || path.startsWith('//') ? path : (path.startsWith(STREAMS) ? streams : base) + path
   return {
     of,
     list: text =>

@@ -16,6 +16,7 @@ import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } fro
 import { receivePicture } from './upload'
 import { drawCaptcha } from './captcha'
 import { IMG_BASE, addressesFor } from './addresses'
+import { allowOrigins, securityHeaders, serveApp } from './hosting'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -133,7 +134,7 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       timers.add(t)
     },
     drawCaptcha: () => (opts.drawCaptcha ?? drawCaptcha)(settings),
-    address: addressesFor(settings.PUBLIC_URL),
+    address: addressesFor(settings.PUBLIC_URL, settings.STREAM_URL ?? settings.PUBLIC_URL),
   }
 
   app.addHook('onClose', async () => {
@@ -159,8 +160,12 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     }
   })
 
+  // CORS first, so that a refusal (a rate limit among them) still reaches a client on another origin
+  await allowOrigins(app, settings.CORS_ORIGINS)
+  await securityHeaders(app)
   // limits are set per route or per action (login, SMS codes, public writes), none globally
   await app.register(fastifyRateLimit, { global: false })
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
   })
@@ -239,15 +244,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       index: false,
       list: false,
     })
-    if (existsSync(settings.DIST_DIR)) {
-      await app.register(fastifyStatic, {
-        root: settings.DIST_DIR,
-        prefix: '/',
-        decorateReply: false,
-        index: ['index.html'],
-        list: false,
-      })
-    } else {
+    if (existsSync(settings.DIST_DIR)) await serveApp(app, settings.DIST_DIR)
+    else {
       app.log.warn(`built app not found at ${settings.DIST_DIR}; only the API and the image host are served`)
     }
   }

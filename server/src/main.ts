@@ -14,7 +14,8 @@ function newestSource(): number {
       for (const f of readdirSync(p)) if (f !== 'node_modules' && !f.startsWith('.')) walk(path.join(p, f))
     } else if (!/\.test\.ts$/.test(p)) newest = Math.max(newest, st.mtimeMs)
   }
-  for (const p of ['src', 'static', 'public', 'index.html', 'vite.config.ts']) walk(path.join(projectRoot, p))
+  for (const p of ['src', 'static', 'public', 'index.html', 'vite.config.ts', 'scripts/securityPolicy.ts'])
+    walk(path.join(projectRoot, p))
   return newest
 }
 

@@ -17,6 +17,10 @@ export interface Settings {
   HOST: string
   /** Base of the absolute addresses the app gets for pictures and uploads, e.g. "http://192.168.1.20:8080". */
   PUBLIC_URL: string
+  /** Base of the camera stream and recording addresses (the image host's `video/` files); unset = PUBLIC_URL. */
+  STREAM_URL: string | undefined
+  /** Origins of the app that may call this server from elsewhere; empty: the app's own origin only. */
+  CORS_ORIGINS: string[]
   DB_FILE: string
   DATA_DIR: string
   DIST_DIR: string
@@ -90,6 +94,24 @@ function baseUrl(v: string, name: string): string {
   return (u.origin + u.pathname).replace(/\/+$/, '')
 }
 
+/** A comma list of origins, each as the browser sends it in `Origin`; a wildcard is refused. */
+function origins(v: string | undefined, name: string): string[] {
+  const list = (v ?? '')
+    .split(',')
+    .map(s => s.trim())
+    .filter(Boolean)
+  return [
+    ...new Set(
+      list.map(o => {
+        const u = /^https?:\/\/[^/?#*\s]+\/?$/i.test(o) && URL.canParse(o) ? new URL(o) : null
+        if (!u || u.username || u.password)
+          throw new Error(`setting ${name} must list origins such as https://app.example.cn:8443, got "${o}"`)
+        return u.origin
+      }),
+    ),
+  ]
+}
+
 /** The address a browser on this machine reaches the server at. */
 function localAddress(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
@@ -110,6 +132,8 @@ export function loadSettings(env: Env = process.env): Settings {
     PORT: port,
     HOST: host,
     PUBLIC_URL: baseUrl(text(env.PUBLIC_URL, localAddress(host, port)), 'PUBLIC_URL'),
+    STREAM_URL: env.STREAM_URL ? baseUrl(env.STREAM_URL, 'STREAM_URL') : undefined,
+    CORS_ORIGINS: origins(env.CORS_ORIGINS, 'CORS_ORIGINS'),
     DB_FILE: dbFile === ':memory:' ? dbFile : under(projectRoot, dbFile),
     DATA_DIR: dataDir,
     DIST_DIR: under(projectRoot, text(env.DIST_DIR, 'dist')),

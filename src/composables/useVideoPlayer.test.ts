@@ -176,6 +176,24 @@ describe('choosing the engine', () => {
 })
 
 describe('faults', () => {
+  it.each([
+    ['an HLS stream', HLS],
+    ['an FLV stream', FLV],
+    ['a recording', MP4],
+  ])('on an https page, refuses %s over plain http without fetching anything', async (_case, url) => {
+    vi.stubGlobal('location', { ...window.location, protocol: 'https:' })
+    const onFailure = vi.fn(() => false)
+    const { player, video } = await mountPlayer({ onFailure })
+    await player.load(url, { live: true, play: true })
+    expect(player.phase.value).toBe('insecure')
+    expect(fake.fetched).toEqual({ hls: 0, mpegts: 0 })
+    expect(video.hasAttribute('src')).toBe(false)
+    // the other address of the stream would be refused the same way
+    expect(onFailure).not.toHaveBeenCalled()
+    await player.load(url.replace('http:', 'https:'))
+    expect(player.phase.value).not.toBe('insecure')
+  })
+
   it('hands a source that never gave a picture to the caller, which may load another address', async () => {
     const caller = { loadInstead: (_url: string) => {} }
     const onFailure = vi.fn((failed: string) => {

@@ -2,9 +2,10 @@
 // Extensions exist, the element itself where it plays HLS natively (iPhone Safari), mpegts.js
 // for FLV, the element for files. The engines are loaded on first use only.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { stallActionOf, streamKindOf, type StreamKind } from '@/utils/video'
+import { insecureOnPageOf, stallActionOf, streamKindOf, type StreamKind } from '@/utils/video'
 
-export type PlayerPhase = 'idle' | 'starting' | 'ready' | 'failed'
+/** `insecure`: a plain http stream on an https page, which no browser loads */
+export type PlayerPhase = 'idle' | 'starting' | 'ready' | 'failed' | 'insecure'
 type Trouble = 'network' | 'media' | 'other'
 
 interface Engine {
@@ -287,6 +288,12 @@ export function useVideoPlayer(video: Ref<HTMLVideoElement | null | undefined>, 
     const el = video.value
     if (!next || !el || disposed) {
       phase.value = 'idle'
+      waiting.value = false
+      return
+    }
+    // any other address of the same stream would be refused the same way: no fallback
+    if (insecureOnPageOf(next, window.location.protocol)) {
+      phase.value = 'insecure'
       waiting.value = false
       return
     }

@@ -4,6 +4,7 @@ import {
   dateText,
   directionOfEdge,
   fallbackAddressOf,
+  insecureOnPageOf,
   playerAddressOf,
   playerUrlOf,
   ptzBodyOf,
@@ -44,6 +45,21 @@ describe('live addresses', () => {
     ['', 'file'],
   ])('%s plays as %s', (url, kind) => {
     expect(streamKindOf(url)).toBe(kind)
+  })
+
+  it.each([
+    ['an http stream on an https page', 'http://cam.example.cn/live/a.m3u8', 'https:', true],
+    ['in capitals, with a port', 'HTTP://Cam.example.cn:8080/a.flv', 'https:', true],
+    ['by an address', 'http://10.0.0.5/a.m3u8', 'https:', true],
+    ['an https stream', 'https://cam.example.cn/live/a.m3u8', 'https:', false],
+    ['an http stream on an http page', 'http://cam.example.cn/live/a.m3u8', 'http:', false],
+    ['a path on the page’s origin', '/mini-app/video/live1.m3u8', 'https:', false],
+    ['an address without a scheme', '//cam.example.cn/a.m3u8', 'https:', false],
+    ['this machine by name', 'http://localhost:8080/a.m3u8', 'https:', false],
+    ['this machine by address', 'http://127.0.0.1:8080/a.m3u8', 'https:', false],
+    ['a host named like this machine', 'http://localhost.example.cn/a.m3u8', 'https:', true],
+  ])('%s cannot play: %s', (_case, url, page, blocked) => {
+    expect(insecureOnPageOf(url, page)).toBe(blocked)
   })
 
   it.each([

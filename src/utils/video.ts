@@ -22,6 +22,19 @@ export function fallbackAddressOf(current: string, live: string): string {
   return current === playerAddressOf(live) ? live : ''
 }
 
+// loopback addresses count as secure: a browser lets a page over https load them over http
+const LOOPBACK = /^(localhost|[^/]*\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i
+
+/**
+ * True when the page over https is given a stream over plain http: every browser refuses to load it
+ * (mixed content), so no engine is started.
+ */
+export function insecureOnPageOf(url: string, pageProtocol: string): boolean {
+  if (pageProtocol !== 'https:') return false
+  const m = /^http:\/\/([^/?#:]+|\[[^\]]*\])/i.exec(url.trim())
+  return !!m && !LOOPBACK.test(m[1])
+}
+
 export type StreamKind = 'hls' | 'flv' | 'file'
 
 /** How an address is played: by the extension of its path, else by what it mentions. */

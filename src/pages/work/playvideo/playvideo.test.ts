@@ -161,6 +161,14 @@ describe('live picture', () => {
     expect(player().retry).toHaveBeenCalled()
   })
 
+  it('says so when the stream is plain http on an https page, and offers no retry that would fail alike', async () => {
+    const { w } = await open()
+    player().phase.value = 'insecure'
+    await flushPromises()
+    expect(w.find('.player__message').text()).toBe('该视频地址不是https，浏览器无法播放')
+    expect(w.findAll('button').filter(b => b.text() === '重试')).toHaveLength(0)
+  })
+
   it('leaving the screen stops the player', async () => {
     const { screen } = await open()
     screen.unload()
