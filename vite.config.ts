@@ -9,6 +9,7 @@ import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { securityPolicyOf } from './src/utils/securityPolicy'
 import { chunkGrouping, moduleMap, startupFiles } from './scripts/chunks'
+import { earlyCalls } from './src/app/earlyCalls'
 
 // Vant inlines its icon font into the css as base64; as a file the browser fetches it only when a
 // screen shows an icon, which keeps ~35 KB out of the css that start-up loads.
@@ -101,7 +102,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     securityPolicy(),
-    // the page asks for the opened screen's files together with start-up's
+    // the page asks for the opened screen's files together with start-up's, and for its first calls
     startupFiles({
       registry: readFileSync(fileURLToPath(new URL('./src/app/registry.ts', import.meta.url)), 'utf8'),
       entry: 'pages/home',
@@ -109,6 +110,9 @@ export default defineConfig({
       firstRun: /[\\/]src[\\/](platform[\\/]dialog|app[\\/]consent)\.ts$/,
       token: 'token',
       consent: ['privacy-consent', '1'],
+      // as src/app/config.ts takes it
+      baseUrlOf: env => (env.VITE_BASE_URL ?? '/prod-api').trim(),
+      earlyCalls,
     }),
     ...installable(),
   ],

@@ -65,6 +65,12 @@ function tripsTo(seen: Seen[], match: RegExp): number {
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '')
 
+/** Backend addresses asked for more than once: an answer the page asked for early is the screen's. */
+const askedTwice = (seen: Seen[]) => {
+  const urls = seen.map(r => r.url).filter(u => u.includes('/prod-api/'))
+  return urls.filter((u, i) => urls.indexOf(u) !== i)
+}
+
 const screens = [
   {
     name: 'home dashboard, first device tile',
@@ -125,6 +131,7 @@ test.describe('cold start by address', () => {
       expect(early).toEqual(expect.arrayContaining(screenFiles))
       // never the plaza's own code
       expect(code.map(r => fileOf(r.url)).filter(f => /pages-home-/.test(f))).toEqual([])
+      expect(askedTwice(seen)).toEqual([])
     })
   }
 })
@@ -147,6 +154,7 @@ test.describe('installed app, its files in the service worker', () => {
       expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
       expect(seen.filter(r => /\/assets\//.test(r.url) && !r.fromWorker).map(r => r.url)).toEqual([])
       expect(tripsTo(seen, s.last)).toBeLessThanOrEqual(s.installed)
+      expect(askedTwice(seen)).toEqual([])
     })
   }
 })

@@ -275,6 +275,9 @@ export interface FilesTable {
   login: string
   token: string
   consent: [key: string, value: string]
+  /** the backend's base address and, by screen, its first calls: address, and whether with the token */
+  base: string
+  calls: Record<string, [url: string, token: boolean][]>
 }
 
 export interface StartupFilesOptions {
@@ -286,12 +289,17 @@ export interface StartupFilesOptions {
   firstRun: RegExp
   token: string
   consent: [key: string, value: string]
+  /** the backend's base address from the build settings, as the app's configuration takes it */
+  baseUrlOf: (env: Record<string, string | undefined>) => string
+  /** by screen: the first backend calls, asked for while start-up loads */
+  earlyCalls: Record<string, { url: string; token: boolean }[]>
 }
 
 // Runs in the page as it is parsed, before start-up's script: asks for the files of the screen the
-// address names (or the one the guard will show instead), so they come with start-up's, not after it.
-// Plain ES5, as it runs before anything else could fail.
-const BOOT = `(function(){try{var d=document,t=JSON.parse(d.getElementById('${FILES_TABLE_ID}').textContent),s=localStorage,h=location.hash.slice(1),p=h.split('?')[0].replace(/^\\/+/,''),n=h.indexOf('/pages/')===0&&t.screens[p]?p:t.entry;if(t.open.indexOf(n)<0&&!s.getItem(t.token))n=t.login;var w=t.screens[n].concat(s.getItem(t.consent[0])===t.consent[1]?[]:t.firstRun);for(var i=0;i<w.length;i++){var f=t.files[w[i]],l=d.createElement('link');if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;l.setAttribute('data-file',f);d.head.appendChild(l)}}catch(e){}})()`
+// address names (or the one the guard will show instead), so they come with start-up's, not after it,
+// and for that screen's first backend calls, whose answers the request layer hands to the screen
+// (src/platform/early.ts). Plain ES5, as it runs before anything else could fail.
+const BOOT = `(function(){try{var d=document,t=JSON.parse(d.getElementById('${FILES_TABLE_ID}').textContent),s=localStorage,h=location.hash.slice(1),p=h.split('?')[0].replace(/^\\/+/,''),n=h.indexOf('/pages/')===0&&t.screens[p]?p:t.entry,k=s.getItem(t.token);if(t.open.indexOf(n)<0&&!k)n=t.login;var w=t.screens[n].concat(s.getItem(t.consent[0])===t.consent[1]?[]:t.firstRun);for(var i=0;i<w.length;i++){var f=t.files[w[i]],l=d.createElement('link');if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;l.setAttribute('data-file',f);d.head.appendChild(l)}var q={},a=h.indexOf('?')<0?[]:h.slice(h.indexOf('?')+1).split('&');for(i=0;i<a.length;i++){var e=a[i].indexOf('=');if(e>0)q[decodeURIComponent(a[i].slice(0,e))]=decodeURIComponent(a[i].slice(e+1).replace(/\\+/g,' '))}var c=t.calls[n]||[],o=window.__earlyCalls=[];for(i=0;i<c.length;i++){var m=!0,u=t.base+c[i][0].replace(/\\{(\\w+)\\}/g,function(x,y){if(!q[y])m=!1;return encodeURIComponent(q[y]||'')}),v=c[i][1]&&k?k:'';if(!m||(c[i][1]&&!k))continue;var r=fetch(u,{headers:v?{Authorization:'Bearer '+v}:{}});r['catch'](function(){});o.push({url:u,token:v,answer:r})}}catch(e){}})()`
 
 /** The policy's source for the start-up script above. */
 export const BOOT_SOURCE = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`
@@ -306,14 +314,18 @@ export function publicPathsOf(registrySource: string): string[] {
  * script that asks for the opened screen's files at once; the policy of the page admits that script.
  */
 export function startupFiles(opts: StartupFilesOptions): Plugin {
+  let baseUrl = ''
   return {
     name: 'startup-files',
     apply: 'build',
+    configResolved(c) {
+      baseUrl = opts.baseUrlOf(c.env)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const table = filesTableOf(ctx.bundle, opts)
+        const table = filesTableOf(ctx.bundle, opts, baseUrl)
         const json = JSON.stringify(table).replace(/</g, '\\u003c')
         const tags = `<script type="application/json" id="${FILES_TABLE_ID}">${json}</script>\n    <script>${BOOT}</script>`
         // before start-up's own tags, so the screen's files are asked for with them
@@ -332,7 +344,7 @@ export function startupFiles(opts: StartupFilesOptions): Plugin {
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>
 type WithCss = Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }
 
-export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions): FilesTable {
+export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions, baseUrl: string): FilesTable {
   const chunks = Object.values(bundle).filter((c): c is WithCss => c.type === 'chunk')
   const byFile = new Map(chunks.map(c => [c.fileName, c]))
   const closure = (file: string, out = new Set<string>()) => {
@@ -371,5 +383,12 @@ export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions): FilesTa
     login: opts.login,
     token: opts.token,
     consent: opts.consent,
+    base: baseUrl,
+    calls: Object.fromEntries(
+      Object.entries(opts.earlyCalls).map(([path, calls]) => [
+        path,
+        calls.map(c => [c.url, c.token] as [string, boolean]),
+      ]),
+    ),
   }
 }
