@@ -5,6 +5,7 @@
 //   npm run bench                 5 pairs
 //   npm run bench -- --pairs 9    more pairs
 //   npm run bench -- --no-build   reuse the last builds
+//   npm run bench -- --alarm-only the alarm list's longest task alone
 //   npm run bench -- --port 4300  the app on 4300, the bare page on 4301, the backend on 4302 (else free ports)
 //
 // Backend answers come from the stand-in backend (demo data) through the bench's own server, so the
@@ -28,6 +29,7 @@ const BARE_DIST = path.join(OUT, 'bare')
 const args = process.argv.slice(2)
 const PAIRS = Math.max(1, Number(args[args.indexOf('--pairs') + 1]) || 5)
 const BUILD = !args.includes('--no-build')
+const ALARM_ONLY = args.includes('--alarm-only')
 const PORT = args.includes('--port') ? Number(args[args.indexOf('--port') + 1]) : 0
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
@@ -477,6 +479,17 @@ async function longestTaskOnAppend(browser, app, session) {
   }
 }
 
+/** The longest task on appending, as the median of several runs: one run on a busy machine says little. */
+async function alarmTask(browser, origin, session) {
+  console.log(`appending a page to ${ALARM_ROWS} alarm rows, ${ALARM_RUNS} times ...`)
+  const tasks = []
+  for (let i = 0; i < ALARM_RUNS; i++) tasks.push(await longestTaskOnAppend(browser, origin, session))
+  return { ...tasks[0], ms: median(tasks.map(t => t.ms)), all: tasks.map(t => t.ms) }
+}
+
+const alarmLine = task =>
+  `  longest task while ${task.rows} alarm rows get one more page (${task.after} after), CPU ${CPU_SLOWDOWN}× slower: ${task.ms.toFixed(1)} ms, median of ${ALARM_RUNS} (${task.all.map(ms => ms.toFixed(1)).join(', ')}), ${task.ms < ALARM_BUDGET_MS ? 'within' : 'OVER'} ${ALARM_BUDGET_MS} ms`
+
 // ---- report ----
 
 const median = xs => {
@@ -522,6 +535,7 @@ async function main() {
   process.once('SIGINT', () => void stop().then(() => process.exit(130)))
   try {
     const session = await signIn(backend.base)
+    if (ALARM_ONLY) return void console.log(alarmLine(await alarmTask(browser, app.origin, session)))
     const loads = {
       bare: [bare.origin + '/', { selector: 'body', text: '联系我们' }, {}],
       entry: [
@@ -610,10 +624,7 @@ async function main() {
     }
     console.log(`opening and closing device details ${OPENINGS} times ...`)
     const heap = await heapOverOpenings(browser, app.origin, session)
-    console.log(`appending a page to ${ALARM_ROWS} alarm rows, ${ALARM_RUNS} times ...`)
-    const tasks = []
-    for (let i = 0; i < ALARM_RUNS; i++) tasks.push(await longestTaskOnAppend(browser, app.origin, session))
-    const task = { ...tasks[0], ms: median(tasks.map(t => t.ms)), all: tasks.map(t => t.ms) }
+    const task = await alarmTask(browser, app.origin, session)
 
     const b = median(times.bare)
     const verdict = (ratio, target) => (target ? `${ratio <= target ? 'within' : 'OVER'} ${target.toFixed(1)}` : '')
@@ -648,9 +659,7 @@ async function main() {
     console.log(
       `  heap growth over ${OPENINGS} openings and closings of device details: ${kb(heap.growth)} from ${kb(heap.before)} (first half ${kb(heap.halves[0])}, second half ${kb(heap.halves[1])}), DOM nodes ${heap.nodes >= 0 ? '+' : ''}${heap.nodes}`,
     )
-    console.log(
-      `  longest task while ${task.rows} alarm rows get one more page (${task.after} after), CPU ${CPU_SLOWDOWN}× slower: ${task.ms.toFixed(1)} ms, median of ${ALARM_RUNS} (${task.all.map(ms => ms.toFixed(1)).join(', ')}), ${task.ms < ALARM_BUDGET_MS ? 'within' : 'OVER'} ${ALARM_BUDGET_MS} ms`,
-    )
+    console.log(alarmLine(task))
   } finally {
     await stop()
   }

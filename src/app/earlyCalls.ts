@@ -1,5 +1,5 @@
-// The first backend calls of the screens staff open straight from the home screen or a link. The page
-// asks for them while start-up loads (scripts/chunks.ts), and the request layer hands each answer to
+// The first backend calls of the screens staff open straight from the home screen or a link. The
+// installed app's page asks for them while start-up loads (scripts/chunks.ts), and the request layer hands each answer to
 // the screen's own request for it, once. Each entry is exactly what the screen asks for first (its
 // test holds it to the request functions); the build reads this file, so it imports nothing.
 
