@@ -463,7 +463,10 @@ async function longestTaskOnAppend(browser, app, session) {
     await throttled(context, page, true, false)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     await toBottom()
-    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, count)
+    // polled on a timer: a check in every animation frame would run in the very task measured
+    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, count, {
+      polling: 50,
+    })
     await page.evaluate(() => new Promise(r => requestAnimationFrame(() => setTimeout(r, 0))))
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
     const events = trace.traceEvents ?? trace
