@@ -145,6 +145,32 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, s
   }
   // a piece started on demand: its own file, with what no screen uses
   for (const [id, by] of pieceUsers) if (!groups.has(id)) groups.set(id, ownChunkOf(by[0]))
+  return withoutCycles(groups, graph)
+}
+
+/**
+ * Files may import start-up, the shared file, and (a screen's file) the sanitiser's; never the other
+ * way round, or two files would wait on each other. What the names a module takes leave out (a
+ * module imported for its side effects only, say) can still point that way: such an import moves to
+ * start-up when start-up asks for it, else to the shared file.
+ */
+function withoutCycles(groups: Map<string, string>, graph: ModuleGraph): Map<string, string> {
+  const allowed = (from: string, to: string) =>
+    from === to ||
+    to === STARTUP_CHUNK ||
+    (to === SHARED_CHUNK && from !== STARTUP_CHUNK) ||
+    (to === RICH_CHUNK && from !== STARTUP_CHUNK && from !== SHARED_CHUNK)
+  for (let changed = true; changed;) {
+    changed = false
+    for (const [id, from] of groups) {
+      for (const t of graph.getModuleInfo(id)?.importedIds ?? []) {
+        const to = groups.get(t)
+        if (to === undefined || allowed(from, to)) continue
+        groups.set(t, from === STARTUP_CHUNK ? STARTUP_CHUNK : SHARED_CHUNK)
+        changed = true
+      }
+    }
+  }
   return groups
 }
 
