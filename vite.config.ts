@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { PolicySettingError, securityPolicyOf } from './scripts/securityPolicy'
-import { chunkGrouping, moduleMap } from './scripts/chunks'
+import { chunkGrouping, moduleMap, startupFiles } from './scripts/chunks'
+import { earlyCalls } from './src/app/earlyCalls'
 
 // Vant inlines its icon font into the css as base64; as a file the browser fetches it only when a
 // screen shows an icon, which keeps ~35 KB out of the css that start-up loads.
@@ -108,6 +109,18 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     securityPolicy(),
+    // the page asks for the opened screen's files together with start-up's, and for its first calls
+    startupFiles({
+      registry: readFileSync(fileURLToPath(new URL('./src/app/registry.ts', import.meta.url)), 'utf8'),
+      entry: 'pages/home',
+      login: 'pages/login',
+      firstRun: /[\\/]src[\\/](platform[\\/]dialog|app[\\/]consent)\.ts$/,
+      token: 'token',
+      consent: ['privacy-consent', '1'],
+      // as src/app/config.ts takes it
+      baseUrlOf: env => (env.VITE_BASE_URL ?? '/prod-api').trim(),
+      earlyCalls,
+    }),
     ...installable(),
     // hosts that serve precompressed files (the stand-in does) send these by the request's Accept-Encoding
     compression({
@@ -125,6 +138,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2019',
     chunkSizeWarningLimit: 600,
+    // the browsers the app runs in know module preloads; the page names every file a screen needs
+    modulePreload: { polyfill: false },
     // a few KB less than esbuild's minifier on what start-up loads
     minify: 'terser',
     terserOptions: { compress: { passes: 2 } },

@@ -1,34 +1,31 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { SHARED_CHUNK, STARTUP_CHUNK, groupsOf, type ModuleFacts } from '../scripts/chunks'
+import { RICH_CHUNK, SHARED_CHUNK, STARTUP_CHUNK, groupsOf, type FilesTable, type ModuleFacts } from '../scripts/chunks'
 import { acceptPrivacy, open } from './helpers'
 
-// Which files the browser fetches when: start-up from the start-up HTML alone, every other screen in
-// one go after its tap. Over HTTP/1.1 each further wave of files is another round trip on a slow network.
+// Which files the browser fetches when: the entry screen's from the start-up HTML alone, every other
+// screen's in one go after its tap. Over HTTP/1.1 each further wave of files is another round trip on a slow network.
 
 const dist = process.env.E2E_DIST || '.e2e-dist'
-type Chunk = { file: string; css?: string[]; imports?: string[] }
 
+/** What the start-up HTML names, and its table of the files each screen needs beyond start-up. */
 function built() {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
     m => m[1],
   )
-  const byFile = new Map(Object.values(manifest).map(c => [c.file, c]))
-  const closure = (file: string, out = new Set<string>()) => {
-    if (out.has(file)) return out
-    out.add(file)
-    const c = byFile.get(file)
-    for (const css of c?.css ?? []) out.add(css)
-    for (const k of c?.imports ?? []) if (manifest[k]) closure(manifest[k].file, out)
-    return out
-  }
-  const startup = new Set<string>()
-  for (const f of named) closure(f, startup)
-  /** What opening the screen in `src` needs beyond start-up. */
-  const needs = (src: string) => [...closure(manifest[src].file)].filter(f => !startup.has(f)).sort()
+  const table = JSON.parse(
+    /<script type="application\/json" id="screen-files">([^<]*)<\/script>/.exec(html)![1],
+  ) as FilesTable
+  const filesOf = (path: string) => (table.screens[path] ?? []).map(i => table.files[i])
+  // start-up with the entry screen, the one the plaza's address opens
+  const named = [...tags, ...filesOf(table.entry)]
+  /** What opening the screen at `path` needs beyond the entry screen. */
+  const needs = (path: string) =>
+    filesOf(path)
+      .filter(f => !named.includes(f))
+      .sort()
   return { named, needs }
 }
 
@@ -67,7 +64,8 @@ test('the entry screen needs only what the start-up HTML names, then asks the ba
   let asking = false
   page.on('request', r => {
     if (r.url().includes('/prod-api/')) asking = true
-    else if (!asking && isCode(r.url())) before.push(assetOf(r.url()))
+    // the update service is fetched once the page has loaded, for no screen
+    else if (!asking && isCode(r.url()) && !/\/workbox-window/.test(r.url())) before.push(assetOf(r.url()))
   })
   const menu = page.waitForRequest(r => r.url().includes('/prod-api/public/getAppHomeRouters'))
   await open(page, '/pages/home')
@@ -93,14 +91,14 @@ test.describe('a tap fetches the next screen’s files at once', () => {
   const cases = [
     {
       name: '“我的设备” without a session: the login screen',
-      src: 'src/pages/login.vue',
+      path: 'pages/login',
       tap: (page: Page) => page.getByRole('navigation').getByRole('button', { name: '我的设备' }).click(),
       shown: (page: Page) => page.getByPlaceholder('请输入账号'),
     },
     {
       // its article goes through the sanitiser, which the screen loads itself
       name: 'a product: its introduction with the article',
-      src: 'src/pages/mine/introduce/introduce-config.vue',
+      path: 'pages/mine/introduce/introduce-config',
       tap: (page: Page) => page.locator('.home__product').first().click(),
       shown: (page: Page) => page.locator('.rich-text').first(),
     },
@@ -108,7 +106,7 @@ test.describe('a tap fetches the next screen’s files at once', () => {
   for (const c of cases) {
     test(c.name, async ({ page }) => {
       const { needs } = built()
-      const expected = needs(c.src)
+      const expected = needs(c.path)
       await open(page, '/pages/home')
       await expect(page.getByText('联系我们')).toBeVisible()
       const code = await holdCode(page)
@@ -124,18 +122,20 @@ test.describe('a tap fetches the next screen’s files at once', () => {
 })
 
 test.describe('grouping of modules into files', () => {
-  // a small app: start-up imports the entry screen; two screens share a widget; the kit is imported by name
+  // a small app: start-up loads the entry screen; four screens share a widget, two a card; the kit is
+  // imported by name
+  const screen = (...importedIds: string[]) => ({ importedIds, dynamicImporters: ['/app/src/main.ts'] })
   const graph: Record<string, Partial<ModuleFacts>> = {
     '/app/src/main.ts': { isEntry: true, importedIds: ['/app/src/frame.ts', '/kit/index.mjs'] },
     '/app/src/frame.ts': { importedIds: [], dynamicImporters: [] },
-    '/app/src/pages/home.vue': { importedIds: ['/app/src/utils/values.ts'], dynamicImporters: ['/app/src/main.ts'] },
-    '/app/src/pages/index.vue': { importedIds: ['/app/src/Widget.vue'], dynamicImporters: ['/app/src/main.ts'] },
-    '/app/src/pages/login.vue': {
-      importedIds: ['/app/src/Widget.vue', '/kit/field.mjs', '/app/src/utils/values.ts'],
-      dynamicImporters: ['/app/src/main.ts'],
-    },
-    '/app/src/pages/video.vue': { importedIds: [], dynamicImporters: ['/app/src/main.ts'] },
-    '/app/src/Widget.vue': { importedIds: ['/app/src/RichText.vue'] },
+    '/app/src/platform/dialog.ts': { importedIds: ['/kit/dialog.mjs'], dynamicImporters: ['/app/src/frame.ts'] },
+    '/app/src/pages/home.vue': screen('/app/src/utils/values.ts', '/app/src/utils/plaza.ts'),
+    '/app/src/pages/index.vue': screen('/app/src/Widget.vue', '/app/src/RichText.vue'),
+    '/app/src/pages/login.vue': screen('/app/src/Widget.vue', '/kit/field.mjs', '/app/src/utils/values.ts'),
+    '/app/src/pages/video.vue': screen('/app/src/Widget.vue', '/app/src/Card.vue'),
+    '/app/src/pages/alarm.vue': screen('/app/src/Widget.vue', '/app/src/Card.vue'),
+    '/app/src/Widget.vue': { importedIds: [] },
+    '/app/src/Card.vue': { importedIds: [] },
     '/app/src/RichText.vue': { importedIds: [] },
     '/app/src/utils/sanitize.ts': {
       importedIds: ['/app/node_modules/dompurify/purify.mjs'],
@@ -144,11 +144,13 @@ test.describe('grouping of modules into files', () => {
     '/app/node_modules/dompurify/purify.mjs': { importedIds: [] },
     '/app/node_modules/hls.js/dist/hls.mjs': { importedIds: [], dynamicImporters: ['/app/src/pages/video.vue'] },
     '/app/src/utils/values.ts': { importedIds: [] },
-    // an index of the kit: `export *` of each widget, `showDialog` taken from it by start-up
+    '/app/src/utils/plaza.ts': { importedIds: [] },
+    // an index of the kit: `export *` of each widget, `showToast` taken from it by start-up
     '/kit/index.mjs': {
-      importedIds: ['/kit/dialog.mjs', '/kit/field.mjs'],
-      exportedBindings: { '.': ['install'], './dialog.mjs': ['*'], './field.mjs': ['*'] },
+      importedIds: ['/kit/toast.mjs', '/kit/dialog.mjs', '/kit/field.mjs'],
+      exportedBindings: { '.': ['install'], './toast.mjs': ['*'], './dialog.mjs': ['*'], './field.mjs': ['*'] },
     },
+    '/kit/toast.mjs': { importedIds: [], exports: ['showToast'] },
     '/kit/dialog.mjs': { importedIds: [], exports: ['showDialog', 'Dialog'] },
     '/kit/field.mjs': { importedIds: [], exports: ['Field'] },
   }
@@ -158,7 +160,7 @@ test.describe('grouping of modules into files', () => {
       {
         type: 'ImportDeclaration',
         source: { value: 'kit' },
-        specifiers: [{ type: 'ImportSpecifier', imported: { name: 'showDialog' }, local: { name: 'showDialog' } }],
+        specifiers: [{ type: 'ImportSpecifier', imported: { name: 'showToast' }, local: { name: 'showToast' } }],
       },
     ],
   }
@@ -176,13 +178,18 @@ test.describe('grouping of modules into files', () => {
 
   for (const [id, group, why] of [
     ['/app/src/main.ts', STARTUP_CHUNK, 'start-up itself'],
-    ['/app/src/pages/home.vue', STARTUP_CHUNK, 'the entry screen comes with start-up'],
-    ['/app/src/utils/values.ts', STARTUP_CHUNK, 'what the entry screen uses, also when other screens use it'],
-    ['/kit/dialog.mjs', STARTUP_CHUNK, 'the part of the kit start-up imports by name'],
-    ['/kit/field.mjs', 'pages-login', 'not every part the kit’s index lists'],
-    ['/app/src/Widget.vue', SHARED_CHUNK, 'used by two screens'],
-    ['/app/src/utils/sanitize.ts', SHARED_CHUNK, 'loaded lazily by a widget as it shows'],
-    ['/app/node_modules/dompurify/purify.mjs', SHARED_CHUNK, 'with the sanitiser'],
+    ['/app/src/pages/home.vue', 'pages-home', 'the entry screen keeps a file of its own'],
+    ['/app/src/utils/plaza.ts', 'pages-home', 'what only the entry screen uses'],
+    ['/app/src/utils/values.ts', STARTUP_CHUNK, 'what the entry screen shares with another screen'],
+    ['/kit/toast.mjs', STARTUP_CHUNK, 'the part of the kit start-up imports by name'],
+    ['/kit/dialog.mjs', 'platform-dialog', 'not every part the kit’s index lists: the dialog waits until one shows'],
+    ['/kit/field.mjs', 'pages-login', 'a part only one screen uses'],
+    ['/app/src/Widget.vue', SHARED_CHUNK, 'used by four screens'],
+    ['/app/src/Card.vue', 'pages-alarm', 'used by two screens: in their joined file'],
+    ['/app/src/pages/video.vue', 'pages-alarm', 'a screen joined to another by what they share'],
+    ['/app/src/RichText.vue', RICH_CHUNK, 'the widget that loads the sanitiser'],
+    ['/app/src/utils/sanitize.ts', RICH_CHUNK, 'loaded lazily by a widget as it shows'],
+    ['/app/node_modules/dompurify/purify.mjs', RICH_CHUNK, 'with the sanitiser'],
     ['/app/src/pages/index.vue', 'pages-index', 'a screen named index keeps its own file'],
     ['/app/node_modules/hls.js/dist/hls.mjs', undefined, 'a player waits until a screen starts it'],
   ] as const) {

@@ -5,9 +5,14 @@
 //   npm run bench                 5 pairs
 //   npm run bench -- --pairs 9    more pairs
 //   npm run bench -- --no-build   reuse the last builds
+//   npm run bench -- --alarm-only the alarm list's longest task alone
+//   npm run bench -- --port 4300  the app on 4300, the bare page on 4301, the backend on 4302 (else free ports)
 //
 // Backend answers come from the stand-in backend (demo data) through the bench's own server, so the
 // network profile applies to them as to the files; the alarm list is scripted (as many rows as asked).
+// Each screen opened by its address starts twice: cold (a fresh profile, no service worker) and
+// installed (the service worker holding the files; the network profile still on the backend calls),
+// the latter against the screen's backend calls alone, made in the same order under the same profile.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import http from 'node:http'
@@ -24,6 +29,8 @@ const BARE_DIST = path.join(OUT, 'bare')
 const args = process.argv.slice(2)
 const PAIRS = Math.max(1, Number(args[args.indexOf('--pairs') + 1]) || 5)
 const BUILD = !args.includes('--no-build')
+const ALARM_ONLY = args.includes('--alarm-only')
+const PORT = args.includes('--port') ? Number(args[args.indexOf('--port') + 1]) : 0
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 // slow 4G as page-speed audits simulate it
@@ -38,10 +45,21 @@ const CPU_SLOWDOWN = 4
 const OPENINGS = 200
 const ALARM_ROWS = 1000
 const ALARM_TOTAL = 100000
+const ALARM_RUNS = 5
+
+// ratio to the bare page (cold) and to the screen's backend calls alone (installed)
+const TARGETS = {
+  login: { cold: 1.4, installed: 1.2 },
+  index: { cold: 2.2, installed: 1.2 },
+  details: { cold: 1.8, installed: 1.2 },
+}
+const ALARM_BUDGET_MS = 50
 
 // A service worker's own fetches would skip the network profile (it applies to the page only) and
 // fill the cache behind the page's back, so the bench measures the app without one.
 const PHONE = { ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, locale: 'zh-CN', serviceWorkers: 'block' }
+// the installed app: the worker serves the files from its cache, which is all it does
+const INSTALLED = { ...PHONE, serviceWorkers: 'allow' }
 
 // ---- builds ----
 
@@ -77,7 +95,7 @@ const TYPES = {
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest)|image\/svg)/
 
 /** A simple host: files as they are, gzip for text, validators but no caching rules; the backend behind it. */
-function host(root, backendPort) {
+function host(root, backendPort, port = 0) {
   const files = new Map()
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench')
@@ -109,7 +127,7 @@ function host(root, backendPort) {
     })
     res.end(req.method === 'HEAD' ? undefined : gz ? f.gz : f.body)
   })
-  return listen(server)
+  return listen(server, port)
 }
 
 function send(res, status, type, body) {
@@ -170,7 +188,7 @@ async function freePort() {
 }
 
 async function startBackend(publicUrl) {
-  const port = await freePort()
+  const port = PORT ? PORT + 2 : await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -218,7 +236,10 @@ async function signIn(base) {
   ).json()
   const deviceId = list.rows?.[0]?.deviceId
   if (deviceId === undefined) throw new Error('the demo backend lists no device')
-  return { token: body.token, deviceId }
+  const groups = await (
+    await fetch(base + '/iot/group/list?pageSize=100', { headers: { Authorization: 'Bearer ' + body.token } })
+  ).json()
+  return { token: body.token, deviceId, groupId: groups.rows?.[0]?.groupId ?? '' }
 }
 
 // ---- measurements ----
@@ -306,6 +327,63 @@ async function coldLoad(browser, url, ready, session = {}, tap = null) {
 }
 
 /**
+ * One start of the installed app: the worker is installed by a first, unmeasured visit; the next start
+ * opens a page of its own under the profile. Milliseconds from navigation to the frame that shows `ready`.
+ */
+async function installedLoad(browser, url, ready, session = {}) {
+  const context = await browser.newContext(INSTALLED)
+  try {
+    await context.addInitScript(storeSession, session)
+    const first = await context.newPage()
+    await first.goto(url, { timeout: 60000 })
+    await first.evaluate(async () => {
+      const r = await navigator.serviceWorker.ready
+      // installed and active: the files are in its cache
+      if (!r.active) throw new Error('no active service worker')
+    })
+    await first.close()
+    await context.addInitScript(watchFor, ready)
+    const page = await context.newPage()
+    const cdp = await throttled(context, page)
+    let fromWorker = 0
+    let files = 0
+    cdp.on('Network.responseReceived', e => {
+      if (!/\/assets\//.test(e.response.url)) return
+      files++
+      if (e.response.fromServiceWorker) fromWorker++
+    })
+    await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
+    const shown = await page.waitForFunction(() => window.__benchShown, null, { polling: 250, timeout: 60000 })
+    if (fromWorker < files) throw new Error(`${files - fromWorker} of ${files} files did not come from the worker`)
+    return { ms: Number(await shown.jsonValue()) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The screen's backend calls alone, in the order the screen makes them, under the same profile. */
+async function backendAlone(browser, origin, steps, session) {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    // a page of the origin with nothing on it, so the calls are same-origin as the app's
+    await page.goto(origin + '/nothing-here', { timeout: 60000 })
+    await throttled(context, page)
+    return await page.evaluate(
+      async ({ steps, token }) => {
+        const headers = token ? { Authorization: 'Bearer ' + token } : {}
+        const t0 = performance.now()
+        for (const step of steps) await Promise.all(step.map(u => fetch(u, { headers }).then(r => r.arrayBuffer())))
+        return performance.now() - t0
+      },
+      { steps, token: session.token ?? '' },
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+/**
  * How many round trips came before the first backend call: a request waits one trip longer than the
  * longest wait among the requests that had arrived when it was sent.
  */
@@ -385,7 +463,10 @@ async function longestTaskOnAppend(browser, app, session) {
     await throttled(context, page, true, false)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     await toBottom()
-    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, count)
+    // polled on a timer: a check in every animation frame would run in the very task measured
+    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, count, {
+      polling: 50,
+    })
     await page.evaluate(() => new Promise(r => requestAnimationFrame(() => setTimeout(r, 0))))
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
     const events = trace.traceEvents ?? trace
@@ -401,6 +482,17 @@ async function longestTaskOnAppend(browser, app, session) {
   }
 }
 
+/** The longest task on appending, as the median of several runs: one run on a busy machine says little. */
+async function alarmTask(browser, origin, session) {
+  console.log(`appending a page to ${ALARM_ROWS} alarm rows, ${ALARM_RUNS} times ...`)
+  const tasks = []
+  for (let i = 0; i < ALARM_RUNS; i++) tasks.push(await longestTaskOnAppend(browser, origin, session))
+  return { ...tasks[0], ms: median(tasks.map(t => t.ms)), all: tasks.map(t => t.ms) }
+}
+
+const alarmLine = task =>
+  `  longest task while ${task.rows} alarm rows get one more page (${task.after} after), CPU ${CPU_SLOWDOWN}× slower: ${task.ms.toFixed(1)} ms, median of ${ALARM_RUNS} (${task.all.map(ms => ms.toFixed(1)).join(', ')}), ${task.ms < ALARM_BUDGET_MS ? 'within' : 'OVER'} ${ALARM_BUDGET_MS} ms`
+
 // ---- report ----
 
 const median = xs => {
@@ -414,9 +506,14 @@ const pad = (t, n) => t + ' '.repeat(Math.max(0, n - width(t)))
 const sec = ms => (ms / 1000).toFixed(2) + ' s'
 const kb = n => (n / 1024).toFixed(1) + ' KB'
 
+/** What the entry screen loads: the files the start-up HTML names and its table gives the entry screen. */
 function entryBytes() {
   const html = readFileSync(path.join(APP_DIST, 'index.html'), 'utf8')
   const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(m => m[1])
+  const table = JSON.parse(
+    /<script type="application\/json" id="screen-files">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null',
+  )
+  if (table) files.push(...table.screens[table.entry].map(i => table.files[i]))
   return files.reduce((n, f) => n + gzipSync(readFileSync(path.join(APP_DIST, f))).length, 0)
 }
 
@@ -424,8 +521,8 @@ async function main() {
   if (BUILD || !existsSync(path.join(APP_DIST, 'index.html')) || !existsSync(path.join(BARE_DIST, 'index.html')))
     build()
   let backendPort = 0
-  const app = await host(APP_DIST, () => backendPort)
-  const bare = await host(BARE_DIST, () => backendPort)
+  const app = await host(APP_DIST, () => backendPort, PORT)
+  const bare = await host(BARE_DIST, () => backendPort, PORT && PORT + 1)
   const backend = await startBackend(app.origin)
   backendPort = backend.port
   const browser = await chromium.launch({
@@ -441,6 +538,7 @@ async function main() {
   process.once('SIGINT', () => void stop().then(() => process.exit(130)))
   try {
     const session = await signIn(backend.base)
+    if (ALARM_ONLY) return void console.log(alarmLine(await alarmTask(browser, app.origin, session)))
     const loads = {
       bare: [bare.origin + '/', { selector: 'body', text: '联系我们' }, {}],
       entry: [
@@ -483,24 +581,80 @@ async function main() {
             .join(', '),
       )
     }
+    // the installed app, against the screen's backend calls alone (the login: up to its captcha)
+    const api = backend => app.origin + '/prod-api' + backend
+    const installedLoads = {
+      login: [loads.login[0], { selector: '.login__captcha img' }, {}, [[api('/captchaImage')]]],
+      index: [
+        loads.index[0],
+        loads.index[1],
+        session,
+        [
+          [api('/iot/group/list?pageSize=100'), api('/waterworks/info/list?pageSize=100'), api('/getInfo')],
+          [api(`/iot/device/shortList?waterWorksId=&pageSize=10&pageNum=1&groupId=${session.groupId}`)],
+        ],
+      ],
+      details: [
+        loads.details[0],
+        loads.details[1],
+        session,
+        [
+          [
+            api('/iot/device/runningStatus/' + encodeURIComponent(session.deviceId)),
+            api('/iot/device/getDeviceVideo/' + encodeURIComponent(session.deviceId)),
+            api('/getInfo'),
+          ],
+        ],
+      ],
+    }
+    const installed = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
+    const alone = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
+    for (let p = 0; p < PAIRS; p++) {
+      for (const k of p % 2 ? ['login', 'index', 'details'] : ['details', 'index', 'login']) {
+        const [url, ready, s, steps] = installedLoads[k]
+        const r = await installedLoad(browser, url, ready, s).catch(err => {
+          throw new Error(`installed ${k}: ${url} did not show ${JSON.stringify(ready)}`, { cause: err })
+        })
+        installed[k].push(r.ms)
+        alone[k].push(await backendAlone(browser, app.origin, steps, s))
+      }
+      console.log(
+        `installed ${p + 1}/${PAIRS}: ` +
+          Object.keys(installed)
+            .map(k => `${k} ${sec(installed[k][p])} (calls alone ${sec(alone[k][p])})`)
+            .join(', '),
+      )
+    }
     console.log(`opening and closing device details ${OPENINGS} times ...`)
     const heap = await heapOverOpenings(browser, app.origin, session)
-    console.log(`appending a page to ${ALARM_ROWS} alarm rows ...`)
-    const task = await longestTaskOnAppend(browser, app.origin, session)
+    const task = await alarmTask(browser, app.origin, session)
 
     const b = median(times.bare)
-    const row = (label, k) =>
-      `  ${pad(label, 34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${(median(times[k]) / b).toFixed(2).padStart(8)}`
+    const verdict = (ratio, target) => (target ? `${ratio <= target ? 'within' : 'OVER'} ${target.toFixed(1)}` : '')
+    const row = (label, k) => {
+      const ratio = median(times[k]) / b
+      return `  ${pad(label, 34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k]?.cold)}`
+    }
+    const installedRow = (label, k) => {
+      const ratio = median(installed[k]) / median(alone[k])
+      return `  ${pad(label, 34)}${sec(median(installed[k])).padStart(9)}${sec(median(alone[k])).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k].installed)}`
+    }
     console.log('')
     console.log(
       `Chromium, CPU ${CPU_SLOWDOWN}× slower, slow 4G (${SLOW_4G.latency} ms, 1.47 Mbit/s down, 675 kbit/s up), HTTP/1.1 files, median of ${PAIRS} pairs`,
     )
-    console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}`)
+    console.log(`cold: a fresh profile, no service worker`)
+    console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}   target`)
     console.log(row('entry screen, "联系我们"', 'entry'))
     console.log(row('login, first screen', 'login'))
     console.log(`  ${pad('login after the tap on "我的设备"', 34)}${sec(median(taps)).padStart(9)}`)
     console.log(row('home dashboard, first devices', 'index'))
     console.log(row('device details, first values', 'details'))
+    console.log(`installed: the files from the service worker, the backend calls over the same network`)
+    console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'calls alone'.padStart(12)}${'ratio'.padStart(8)}   target`)
+    console.log(installedRow('login, its captcha', 'login'))
+    console.log(installedRow('home dashboard, first devices', 'index'))
+    console.log(installedRow('device details, first values', 'details'))
     const t = trips.map(x => x.trips)
     console.log(
       `  round trips before the entry screen's backend calls: ${median(t)} (${median(trips.map(x => x.files))} script and style files before them); start-up files ${kb(entryBytes())} gzip`,
@@ -508,9 +662,7 @@ async function main() {
     console.log(
       `  heap growth over ${OPENINGS} openings and closings of device details: ${kb(heap.growth)} from ${kb(heap.before)} (first half ${kb(heap.halves[0])}, second half ${kb(heap.halves[1])}), DOM nodes ${heap.nodes >= 0 ? '+' : ''}${heap.nodes}`,
     )
-    console.log(
-      `  longest task while ${task.rows} alarm rows get one more page (${task.after} after), CPU ${CPU_SLOWDOWN}× slower: ${task.ms.toFixed(1)} ms`,
-    )
+    console.log(alarmLine(task))
   } finally {
     await stop()
   }

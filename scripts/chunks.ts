@@ -1,13 +1,19 @@
 // How the build groups modules into files. Over plain HTTP/1.1 a browser fetches six files at a time
 // from one host, so what a screen waits for is the number of files it needs more than their size:
-// - start-up: the app frame and the entry screen with all they import, one script and one style sheet;
-// - shared: every other module that more than one screen uses, plus what a screen imports lazily
-//   but needs as soon as it shows (the HTML sanitiser), again one script and one style sheet;
-// - each screen: its own file with what only it uses;
-// - on-demand libraries (video players, the update service): their own files, fetched when started.
-// A tap then fetches at most a screen's two files and the shared two, all at once.
+// - start-up: the app frame with all it imports, and what the entry screen shares with other screens,
+//   one script and one style sheet; no screen's own code, so a screen opened by its address never
+//   waits for the plaza's;
+// - shared: what several screens use (three or more), one script and one style sheet;
+// - each screen: its own file with what only it uses; two screens that share a few small pieces
+//   share this file too, up to a size, rather than send those pieces to every screen;
+// - rich text: the HTML sanitiser, fetched with the screens that show backend HTML;
+// - on demand: the video players, the update service, the dialog and the picture viewer, fetched
+//   when started.
+// A screen then needs at most its own two files, the shared two and the sanitiser: the HTML names
+// them together with start-up's (startupFiles below), a tap asks for all of them at once.
 
-import type { Rollup } from 'vite'
+import { createHash } from 'node:crypto'
+import type { Plugin, Rollup } from 'vite'
 
 /** The part of Rollup's module info this grouping reads. */
 export interface ModuleFacts {
@@ -19,6 +25,7 @@ export interface ModuleFacts {
   /** exported names by the module they come from ("." for its own) */
   exportedBindings?: Record<string, readonly string[]> | null
   ast?: unknown
+  code?: string | null
 }
 
 export interface ModuleGraph {
@@ -28,11 +35,18 @@ export interface ModuleGraph {
 
 export const STARTUP_CHUNK = 'index'
 export const SHARED_CHUNK = 'shared'
+export const RICH_CHUNK = 'rich-text'
 
 /** Libraries big enough to wait until a screen starts them. */
 export const ON_DEMAND = /[\\/]node_modules[\\/](hls\.js|mpegts\.js|workbox-window)[\\/]/
+/** What a screen loads itself but needs as soon as it shows: fetched with the screen. */
+export const SHOWN_WITH_SCREEN = /[\\/]src[\\/]utils[\\/]sanitize\.ts$/
+/** Used by this many screens or more: shared. */
+export const SHARED_USERS = 4
+/** Source size (transformed code) up to which a few screens share their own file rather than the shared one. */
+export const PAIR_LIMIT = 24_000
 
-const SCREEN = /[\\/]src[\\/]pages[\\/].*\.vue$/
+const SCREEN = /[\\/]src[\\/]pages[\\/](?!.*[\\/]components[\\/]).*\.vue$/
 
 /**
  * A `manualChunks` function for the rules above; `entryScreen` matches the id of the screen the app
@@ -47,7 +61,7 @@ export function chunkGrouping(entryScreen: RegExp) {
   }
 }
 
-/** Chunk name by module id: start-up, shared, or the own chunk of the one screen that uses it. */
+/** Chunk name by module id: start-up, shared, rich text, a screen's own, or a piece started on demand. */
 export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, string> {
   const ids = [...graph.getModuleIds()]
   const info = (id: string) => graph.getModuleInfo(id)
@@ -61,36 +75,106 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, s
       seen.add(id)
       let next = edges.get(id)
       if (!next) edges.set(id, (next = usedImportsOf(id, graph)))
-      for (const n of next) if (!seen.has(n) && !skip.has(n)) todo.push(n)
+      for (const n of next) if (!seen.has(n) && !skip.has(n) && !ON_DEMAND.test(n)) todo.push(n)
     }
     return seen
   }
+  const sizeOf = (id: string) => info(id)?.code?.length ?? 0
 
-  const starts = ids.filter(id => info(id)?.isEntry || entryScreen.test(id))
-  const startup = closure(starts, new Set())
+  const startup = closure(
+    ids.filter(id => info(id)?.isEntry),
+    new Set(),
+  )
   const groups = new Map<string, string>()
-  for (const id of startup) groups.set(id, STARTUP_CHUNK)
+  const lazy = ids.filter(id => !startup.has(id) && !ON_DEMAND.test(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
+  const screens = lazy.filter(id => SCREEN.test(id)).sort()
+  const shownWith = lazy.filter(id => SHOWN_WITH_SCREEN.test(id))
+  const pieces = lazy.filter(id => !SCREEN.test(id) && !SHOWN_WITH_SCREEN.test(id)).sort()
 
-  // lazily imported roots outside start-up: screens, and pieces screens load themselves
-  const roots = ids.filter(id => !startup.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
-  const firstRoot = new Map<string, string>()
-  for (const root of roots) {
-    if (ON_DEMAND.test(root)) continue
-    // not a screen: a piece a screen loads as it shows, so it comes with every screen
-    const piece = !SCREEN.test(root)
-    for (const id of closure([root], startup)) {
-      if (ON_DEMAND.test(id)) continue
-      const first = firstRoot.get(id)
-      if (piece || (first !== undefined && first !== root)) groups.set(id, SHARED_CHUNK)
-      else if (first === undefined) firstRoot.set(id, root)
+  // the sanitiser with the widget that loads it: the screens that show rich text import that widget
+  const loaders = shownWith.flatMap(id => info(id)?.dynamicImporters ?? []).map(id => id.split('?')[0])
+  const rich = closure([...shownWith, ...loaders.filter(id => info(id))], startup)
+  const users = new Map<string, string[]>()
+  const use = (root: string, skip: ReadonlySet<string>) => {
+    for (const id of closure([root], skip)) if (!rich.has(id)) users.set(id, [...(users.get(id) ?? []), root])
+  }
+  for (const s of screens) use(s, startup)
+
+  // what the entry screen shares with any other screen comes with start-up
+  const entry = screens.find(s => entryScreen.test(s))
+  for (const [id, by] of users) {
+    if (entry && by.includes(entry) && by.length > 1) {
+      for (const m of closure([id], startup)) startup.add(m)
     }
   }
-  // every module named: one left out would be pulled into the chunk of whatever imports it first
-  for (const [id, root] of firstRoot) if (!groups.has(id)) groups.set(id, ownChunkOf(root))
+  for (const id of startup) groups.set(id, STARTUP_CHUNK)
+  for (const id of rich) if (!startup.has(id)) groups.set(id, RICH_CHUNK)
+  users.clear()
+  for (const s of screens) use(s, startup)
+  const pieceUsers = new Map<string, string[]>()
+  for (const p of pieces)
+    for (const id of closure([p], startup)) if (!rich.has(id)) pieceUsers.set(id, [...(pieceUsers.get(id) ?? []), p])
+
+  // each screen starts in a file of its own; a piece two screens share joins their files while small
+  const fileOf = new Map<string, string>(screens.map(s => [s, s]))
+  const sizeOfFile = new Map<string, number>()
+  const find = (s: string): string => {
+    let f = fileOf.get(s)!
+    while (fileOf.get(f) !== f) f = fileOf.get(f)!
+    return f
+  }
+  for (const [id, by] of users) if (by.length === 1) sizeOfFile.set(by[0], (sizeOfFile.get(by[0]) ?? 0) + sizeOf(id))
+  const few = [...users]
+    .filter(([id, by]) => by.length > 1 && by.length < SHARED_USERS && !pieceUsers.has(id) && !by.includes(entry ?? ''))
+    .sort(([a], [b]) => sizeOf(b) - sizeOf(a) || (a < b ? -1 : 1))
+  const paired = new Set<string>()
+  for (const [id, by] of few) {
+    const joined = [...new Set(by.map(find))].sort()
+    const size = joined.reduce((n, f) => n + (sizeOfFile.get(f) ?? 0), sizeOf(id))
+    if (size > PAIR_LIMIT) continue
+    for (const f of joined.slice(1)) fileOf.set(f, joined[0])
+    sizeOfFile.set(joined[0], size)
+    paired.add(id)
+  }
+
+  for (const [id, by] of users) {
+    if (groups.has(id)) continue
+    if (by.length === 1 && !pieceUsers.has(id)) groups.set(id, ownChunkOf(find(by[0])))
+    else if (paired.has(id)) groups.set(id, ownChunkOf(find(by[0])))
+    else groups.set(id, SHARED_CHUNK)
+  }
+  // a piece started on demand: its own file, with what no screen uses
+  for (const [id, by] of pieceUsers) if (!groups.has(id)) groups.set(id, ownChunkOf(by[0]))
+  return withoutCycles(groups, graph)
+}
+
+/**
+ * Files may import start-up, the shared file, and (a screen's file) the sanitiser's; never the other
+ * way round, or two files would wait on each other. What the names a module takes leave out (a
+ * module imported for its side effects only, say) can still point that way: such an import moves to
+ * start-up when start-up asks for it, else to the shared file.
+ */
+function withoutCycles(groups: Map<string, string>, graph: ModuleGraph): Map<string, string> {
+  const allowed = (from: string, to: string) =>
+    from === to ||
+    to === STARTUP_CHUNK ||
+    (to === SHARED_CHUNK && from !== STARTUP_CHUNK) ||
+    (to === RICH_CHUNK && from !== STARTUP_CHUNK && from !== SHARED_CHUNK)
+  for (let changed = true; changed;) {
+    changed = false
+    for (const [id, from] of groups) {
+      for (const t of graph.getModuleInfo(id)?.importedIds ?? []) {
+        const to = groups.get(t)
+        if (to === undefined || allowed(from, to)) continue
+        groups.set(t, from === STARTUP_CHUNK ? STARTUP_CHUNK : SHARED_CHUNK)
+        changed = true
+      }
+    }
+  }
   return groups
 }
 
-/** A screen's own chunk, named after its path (`pages-mine-index`): no two screens and no group share a name. */
+/** A file's name after the path of its first module (`pages-mine-index`): no two files share a name. */
 export function ownChunkOf(root: string): string {
   const path = root.replace(/\\/g, '/')
   const at = (dir: string) => (path.lastIndexOf(dir) < 0 ? 0 : path.lastIndexOf(dir) + dir.length)
@@ -98,7 +182,7 @@ export function ownChunkOf(root: string): string {
     .slice(Math.max(at('/src/'), at('/node_modules/')))
     .replace(/\.[a-z]+$/, '')
     .replace(/[^A-Za-z0-9_-]+/g, '-')
-  return name === STARTUP_CHUNK || name === SHARED_CHUNK ? name + '-own' : name
+  return [STARTUP_CHUNK, SHARED_CHUNK, RICH_CHUNK].includes(name) ? name + '-own' : name
 }
 
 type Wanted = { names: Set<string>; all: boolean }
@@ -199,4 +283,140 @@ function relativeId(id: string, root: string): string {
   const clean = id.replace(/\0/g, '').split('?')[0].replace(/\\/g, '/')
   const base = root.replace(/\\/g, '/').replace(/\/?$/, '/')
   return clean.startsWith(base) ? clean.slice(base.length) : clean
+}
+
+/** Where the page keeps the table of each screen's files, read by start-up's preloads (src/platform/preload.ts). */
+export const FILES_TABLE_ID = 'screen-files'
+
+/** The table the build writes into the page: files by index, and the indexes each screen needs. */
+export interface FilesTable {
+  files: string[]
+  /** by screen path (`pages/index`): its files beyond start-up */
+  screens: Record<string, number[]>
+  /** what the first start needs besides, while the privacy consent is not given (the dialog) */
+  firstRun: number[]
+  /** the screens a visitor without a session may open */
+  open: string[]
+  entry: string
+  login: string
+  token: string
+  consent: [key: string, value: string]
+  /** the backend's base address and, by screen, its first calls: address, and whether with the token */
+  base: string
+  calls: Record<string, [url: string, token: boolean][]>
+}
+
+export interface StartupFilesOptions {
+  /** the registry's source: the screen rows with their public flag */
+  registry: string
+  entry: string
+  login: string
+  /** what the first start needs while the consent is not given, by module id */
+  firstRun: RegExp
+  token: string
+  consent: [key: string, value: string]
+  /** the backend's base address from the build settings, as the app's configuration takes it */
+  baseUrlOf: (env: Record<string, string | undefined>) => string
+  /** by screen: the first backend calls, asked for while start-up loads */
+  earlyCalls: Record<string, { url: string; token: boolean }[]>
+}
+
+// Runs in the page as it is parsed, before start-up's script: asks for the files of the screen the
+// address names (or the one the guard will show instead), so they come with start-up's, not after it.
+// In the installed app, whose files come from its service worker, it also asks for that screen's first
+// backend calls, whose answers the request layer hands to the screen (src/platform/early.ts); on a
+// first visit they would only take the files' connections. Plain ES5, as it runs before anything else
+// could fail.
+const BOOT = `(function(){try{var d=document,t=JSON.parse(d.getElementById('${FILES_TABLE_ID}').textContent),s=localStorage,h=location.hash.slice(1),p=h.split('?')[0].replace(/^\\/+/,''),n=h.indexOf('/pages/')===0&&t.screens[p]?p:t.entry,k=s.getItem(t.token);if(t.open.indexOf(n)<0&&!k)n=t.login;var w=t.screens[n].concat(s.getItem(t.consent[0])===t.consent[1]?[]:t.firstRun);for(var i=0;i<w.length;i++){var f=t.files[w[i]],l=d.createElement('link');if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;l.setAttribute('data-file',f);d.head.appendChild(l)}var q={},a=h.indexOf('?')<0?[]:h.slice(h.indexOf('?')+1).split('&');for(i=0;i<a.length;i++){var e=a[i].indexOf('=');if(e>0)q[decodeURIComponent(a[i].slice(0,e))]=decodeURIComponent(a[i].slice(e+1).replace(/\\+/g,' '))}var c=navigator.serviceWorker&&navigator.serviceWorker.controller?t.calls[n]||[]:[],o=window.__earlyCalls=[];for(i=0;i<c.length;i++){var m=!0,u=t.base+c[i][0].replace(/\\{(\\w+)\\}/g,function(x,y){if(!q[y])m=!1;return encodeURIComponent(q[y]||'')}),v=c[i][1]&&k?k:'';if(!m||(c[i][1]&&!k))continue;var r=fetch(u,{headers:v?{Authorization:'Bearer '+v}:{}});r['catch'](function(){});o.push({url:u,token:v,answer:r})}}catch(e){}})()`
+
+/** The policy's source for the start-up script above. */
+export const BOOT_SOURCE = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`
+
+/** The public screens as the registry lists them: rows `['pages/x', 'title', true, …]`. */
+export function publicPathsOf(registrySource: string): string[] {
+  return [...registrySource.matchAll(/\[\s*'(pages\/[^']+)'\s*,\s*'[^']*'\s*,\s*true\b/g)].map(m => m[1])
+}
+
+/**
+ * Writes into the built page the table of the files each screen needs beyond start-up, and the
+ * script that asks for the opened screen's files at once; the policy of the page admits that script.
+ */
+export function startupFiles(opts: StartupFilesOptions): Plugin {
+  let baseUrl = ''
+  return {
+    name: 'startup-files',
+    apply: 'build',
+    configResolved(c) {
+      baseUrl = opts.baseUrlOf(c.env)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const table = filesTableOf(ctx.bundle, opts, baseUrl)
+        const json = JSON.stringify(table).replace(/</g, '\\u003c')
+        const tags = `<script type="application/json" id="${FILES_TABLE_ID}">${json}</script>\n    <script>${BOOT}</script>`
+        // before start-up's own tags, so the screen's files are asked for with them
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        if (at < 0) throw new Error('index.html: no start-up script to put the screen files before')
+        const out = html.slice(0, at) + tags + '\n    ' + html.slice(at)
+        return out.replace(
+          /(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/,
+          `$1 ${BOOT_SOURCE}`,
+        )
+      },
+    },
+  }
+}
+
+type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>
+type WithCss = Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }
+
+export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions, baseUrl: string): FilesTable {
+  const chunks = Object.values(bundle).filter((c): c is WithCss => c.type === 'chunk')
+  const byFile = new Map(chunks.map(c => [c.fileName, c]))
+  const closure = (file: string, out = new Set<string>()) => {
+    if (out.has(file)) return out
+    out.add(file)
+    const c = byFile.get(file)
+    for (const css of c?.viteMetadata?.importedCss ?? []) out.add(css)
+    for (const f of c?.imports ?? []) closure(f, out)
+    return out
+  }
+  const entry = chunks.find(c => c.isEntry)
+  if (!entry) throw new Error('the build has no start-up script')
+  const startup = closure(entry.fileName)
+  const files: string[] = []
+  const indexOf = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+  const beyond = (file: string) => [...closure(file)].filter(f => !startup.has(f)).map(indexOf)
+
+  const screens: Record<string, number[]> = {}
+  for (const c of chunks) {
+    for (const id of c.moduleIds) {
+      const m = /[\\/]src[\\/](pages[\\/](?!.*[\\/]components[\\/]).*)\.vue$/.exec(id)
+      if (m) screens[m[1].replace(/\\/g, '/')] = beyond(c.fileName)
+    }
+  }
+  const firstRun = chunks.filter(c => c.moduleIds.some(id => opts.firstRun.test(id)))
+  const open = publicPathsOf(opts.registry)
+  for (const p of [opts.entry, opts.login, ...open])
+    if (!screens[p]) throw new Error(`no file for the screen ${p}: is the registry read right?`)
+  if (!open.includes(opts.entry) || !open.includes(opts.login)) throw new Error('the registry lists no public screens')
+  return {
+    files,
+    screens,
+    firstRun: [...new Set(firstRun.flatMap(c => beyond(c.fileName)))],
+    open,
+    entry: opts.entry,
+    login: opts.login,
+    token: opts.token,
+    consent: opts.consent,
+    base: baseUrl,
+    calls: Object.fromEntries(
+      Object.entries(opts.earlyCalls).map(([path, calls]) => [
+        path,
+        calls.map(c => [c.url, c.token] as [string, boolean]),
+      ]),
+    ),
+  }
 }

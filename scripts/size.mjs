@@ -1,87 +1,82 @@
-// Prints the gzip size of what the entry screen loads and what a tap on each other screen fetches;
-// fails past the entry budget, when start-up carries video players or the HTML sanitiser, or when a
+// Prints the brotli and gzip sizes of what the entry screen loads and of what opening each other
+// screen fetches beyond start-up, as the start-up HTML's table of files names them. Fails past the
+// budgets, when start-up carries a screen's own code, a video player or the HTML sanitiser, or when a
 // screen needs more files than a browser fetches at once from one host.
 import { existsSync, readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const dist = process.argv[2] || 'dist'
-export const BUDGET = 70 * 1024
+export const ENTRY_BUDGET = 62 * 1024
+export const TAP_BUDGET = 35 * 1024
 // HTTP/1.1: six connections per host, so six files are one round trip
 const AT_ONCE = 6
 const HEAVY = /node_modules\/(hls\.js|mpegts\.js|dompurify)\/|src\/utils\/sanitize\.ts$/
-const ENTRY_SCREEN = 'src/pages/home.vue'
+const SCREEN_CODE = /^src\/pages\/.*\.vue$/
 
 const read = f => readFileSync(join(dist, f))
-for (const f of ['index.html', '.vite/manifest.json', '.vite/modules.json']) {
+for (const f of ['index.html', '.vite/modules.json']) {
   if (!existsSync(join(dist, f))) {
     console.error(`${join(dist, f)} is missing: build first (npm run size builds)`)
     process.exit(1)
   }
 }
-const manifest = JSON.parse(read('.vite/manifest.json'))
 const modules = JSON.parse(read('.vite/modules.json'))
-const chunkOf = new Map(Object.values(manifest).map(c => [c.file, c]))
-const gz = f => gzipSync(read(f)).length
-const kb = n => (n / 1024).toFixed(1).padStart(6) + ' KB'
-
-/** A file with its style sheets and the files it imports, recursively. */
-function closure(file, out = new Set()) {
-  if (out.has(file)) return out
-  out.add(file)
-  const c = chunkOf.get(file)
-  for (const css of c?.css ?? []) out.add(css)
-  for (const k of c?.imports ?? []) if (manifest[k]) closure(manifest[k].file, out)
-  return out
-}
-
-// what the start-up HTML loads, and the entry screen's file wherever it ended up
 const html = read('index.html').toString()
+const tableText = /<script type="application\/json" id="screen-files">([^<]*)<\/script>/.exec(html)?.[1]
+if (!tableText) {
+  console.error('index.html has no table of the files each screen needs')
+  process.exit(1)
+}
+const table = JSON.parse(tableText)
+// sizes as a host serves them: computed here, whether or not the build wrote .br and .gz files
+const gz = f => gzipSync(read(f), { level: 9 }).length
+const br = f => brotliCompressSync(read(f), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+const kb = n => (n / 1024).toFixed(1).padStart(6) + ' KB'
+const sum = (files, size) => files.reduce((n, f) => n + size(f), 0)
+
 const startFiles = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
   m => m[1],
 )
-const screenFile = Object.keys(modules).find(f => modules[f].includes(ENTRY_SCREEN))
-if (!screenFile) {
-  console.error(`${ENTRY_SCREEN} is in no script file`)
-  process.exit(1)
-}
-const entry = new Set()
-for (const f of [...startFiles, screenFile]) closure(f, entry)
-const entryTotal = [...entry].reduce((n, f) => n + gz(f), 0)
-const notInHtml = [...entry].filter(f => !startFiles.includes(f))
+const filesOf = path => (table.screens[path] ?? []).map(i => table.files[i])
+const entry = [...startFiles, ...filesOf(table.entry)]
 
-console.log('Entry screen (start-up + pages/home), gzip:')
-for (const f of entry) console.log(`  ${kb(gz(f))}  ${f}`)
-console.log(`  ${kb(entryTotal)}  total (budget ${kb(BUDGET).trim()})`)
+console.log(`Entry screen (start-up + ${table.entry}):          brotli     gzip`)
+for (const f of entry) console.log(`  ${kb(br(f))} ${kb(gz(f))}  ${f}`)
+console.log(`  ${kb(sum(entry, br))} ${kb(sum(entry, gz))}  total (budget ${kb(ENTRY_BUDGET).trim()} gzip)`)
 
-console.log('\nWhat a tap on each other screen fetches (files beyond start-up), gzip:')
-const crowded = []
-const screens = Object.keys(manifest)
-  .filter(k => /^src\/pages\/.*\.vue$/.test(k) && !k.includes('/components/'))
+console.log('\nWhat opening each other screen fetches beyond the entry screen:   brotli     gzip')
+const paths = Object.keys(table.screens)
+  .filter(p => p !== table.entry)
   .sort()
-for (const k of screens) {
-  const files = [...closure(manifest[k].file)].filter(f => !entry.has(f))
-  const size = files.reduce((n, f) => n + gz(f), 0)
-  if (files.length > AT_ONCE) crowded.push(k)
-  console.log(`  ${kb(size)}  ${String(files.length).padStart(2)} files  ${k.replace(/^src\//, '')}`)
+const heavyTaps = []
+const crowded = []
+for (const p of paths) {
+  const files = filesOf(p).filter(f => !entry.includes(f))
+  const size = sum(files, gz)
+  if (size > TAP_BUDGET) heavyTaps.push(p)
+  // opened by its address, its files come with start-up's
+  if (startFiles.length + filesOf(p).length > AT_ONCE) crowded.push(p)
+  console.log(`  ${kb(sum(files, br))} ${kb(size)}  ${String(files.length).padStart(2)} files  ${p}`)
 }
+const firstRun = table.firstRun.map(i => table.files[i])
+console.log(
+  `\nThe first start, for the privacy consent: ${kb(sum(firstRun, gz)).trim()} gzip in ${firstRun.length} files`,
+)
 
 let failed = false
-const heavy = [...entry].filter(f => (modules[f] ?? []).some(id => HEAVY.test(id)))
-if (heavy.length) {
-  console.error(`\nStart-up must not carry video players or the HTML sanitiser: ${heavy.join(', ')}`)
+const fail = text => {
+  console.error('\n' + text)
   failed = true
 }
-if (notInHtml.length) {
-  console.error(`\nThe start-up HTML does not load what the entry screen needs: ${notInHtml.join(', ')}`)
-  failed = true
-}
-if (crowded.length) {
-  console.error(`\nMore than ${AT_ONCE} files, so more than one round trip, for: ${crowded.join(', ')}`)
-  failed = true
-}
-if (entryTotal > BUDGET) {
-  console.error(`\nThe entry screen is over budget: ${kb(entryTotal).trim()} > ${kb(BUDGET).trim()}`)
-  failed = true
-}
+const carried = startFiles.flatMap(f => modules[f] ?? [])
+const heavy = carried.filter(id => HEAVY.test(id))
+if (heavy.length) fail(`Start-up must not carry video players or the HTML sanitiser: ${heavy.join(', ')}`)
+const screens = carried.filter(id => SCREEN_CODE.test(id))
+if (screens.length) fail(`Start-up must not carry a screen's own code: ${screens.join(', ')}`)
+if (crowded.length)
+  fail(`More than ${AT_ONCE} files with start-up's, so more than one round trip, for: ${crowded.join(', ')}`)
+if (heavyTaps.length) fail(`Over ${kb(TAP_BUDGET).trim()} gzip beyond the entry screen: ${heavyTaps.join(', ')}`)
+if (sum(entry, gz) > ENTRY_BUDGET)
+  fail(`The entry screen is over budget: ${kb(sum(entry, gz)).trim()} > ${kb(ENTRY_BUDGET).trim()}`)
 if (failed) process.exit(1)

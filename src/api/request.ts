@@ -1,5 +1,6 @@
 import { config } from '@/app/config'
 import { getToken } from '@/app/token'
+import { takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
 import type { Envelope } from '@/types/envelope'
 
@@ -111,7 +112,12 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   }, timeout)
   let res: Response
   try {
-    res = await fetch(url, { ...init, signal: ctrl.signal })
+    // an answer the page asked for while start-up loaded; the time-out holds for it too
+    const auth = (init.headers as Record<string, string> | undefined)?.Authorization
+    const early = init.method === 'GET' ? takeEarly(url, auth) : null
+    res = await (early
+      ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])
+      : fetch(url, { ...init, signal: ctrl.signal }))
   } catch {
     clearTimeout(timer)
     throw fail(timedOut ? -1 : 0, undefined, undefined, report)

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenDef } from '@/platform/navigation'
+import { preloadScreen } from '@/platform/preload'
 
 type Row = [path: string, title: string, isPublic?: boolean, tab?: number]
 
@@ -69,13 +70,13 @@ const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!.
 
 export const ENTRY_PATH = 'pages/home'
 
-export const screens: ScreenDef[] = rows.map(([path, title, isPublic = false, tab]) => ({
-  path,
-  title,
-  isPublic,
-  tab,
-  load: files[`../${path}.vue`],
-}))
+export const screens: ScreenDef[] = rows.map(([path, title, isPublic = false, tab]) => {
+  const file: (typeof files)[string] | undefined = files[`../${path}.vue`]
+  // all of the screen's files at once, not its own first and then what it imports; a row without
+  // its file keeps no loader, which the registry's test reports
+  const load = file && (() => Promise.all([file(), preloadScreen(path)]).then(([m]) => m))
+  return { path, title, isPublic, tab, load: load! }
+})
 
 export interface TabItem {
   text: string

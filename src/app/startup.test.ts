@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({ showDialog: vi.fn() }))
-vi.mock('vant', () => vant)
-vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('@/platform/dialog', () => vant)
 const updates = vi.hoisted(() => ({ watchUpdates: vi.fn<(onWaiting: (apply: () => void) => unknown) => void>() }))
 vi.mock('@/platform/updates', () => updates)
 

@@ -1,14 +1,6 @@
-import {
-  showToast,
-  showFailToast,
-  showSuccessToast,
-  showLoadingToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-} from 'vant'
+import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { OFFLINE_TEXT } from '@/api/request'
 
 // Vant shows one toast at a time: a toast takes the loading indicator's place, and closing
 // the indicator afterwards must not take the toast away too.
@@ -74,8 +66,17 @@ export interface ConfirmOptions {
 /** Vant points a dialog's name at an id that does not exist: a screen reader gets the name itself. */
 export const dialogName = (name: string): object => ({ 'aria-label': name, 'aria-labelledby': undefined })
 
-/** Resolves true on confirm, false on cancel; never rejects. */
-export function confirm(content: string, opts: ConfirmOptions = {}): Promise<boolean> {
+/** The dialog, fetched the first time one shows; a network gone by then is told as a failed request is. */
+export const dialogs = () =>
+  import('./dialog').catch(err => {
+    errorToast(OFFLINE_TEXT)
+    throw err
+  })
+
+/** Resolves true on confirm, false on cancel (and when the dialog cannot be fetched); never rejects. */
+export async function confirm(content: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  const { showConfirmDialog } = await dialogs().catch(() => ({ showConfirmDialog: null }))
+  if (!showConfirmDialog) return false
   return showConfirmDialog({
     title: opts.title || undefined,
     message: content,
@@ -91,7 +92,9 @@ export function confirm(content: string, opts: ConfirmOptions = {}): Promise<boo
 }
 
 /** A one-button modal. */
-export function alert(content: string, opts: { title?: string; confirmText?: string } = {}): Promise<void> {
+export async function alert(content: string, opts: { title?: string; confirmText?: string } = {}): Promise<void> {
+  const { showDialog } = await dialogs().catch(() => ({ showDialog: null }))
+  if (!showDialog) return
   return showDialog({
     title: opts.title || undefined,
     message: content,

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), errorToast: vi.fn() }))
+
+import { request } from '@/api/request'
+import { getCodeImg } from '@/api/login'
+import { getDevRunStatus, getDevVideo } from '@/api/device/device'
+import { groudList } from '@/api/device/group'
+import { listWater } from '@/api/waterworks/waterworks'
+import { config } from './config'
+import { setToken, removeToken } from './token'
+import { earlyCalls } from './earlyCalls'
+
+const fetchMock = vi.fn()
+const answer = () => Promise.resolve(new Response('{"code":200}', { headers: { 'Content-Type': 'application/json' } }))
+const early = (url: string, token: string, body: unknown) => ({
+  url,
+  token,
+  answer: Promise.resolve(new Response(JSON.stringify(body))),
+})
+
+beforeEach(() => {
+  fetchMock.mockReset().mockImplementation(answer)
+  vi.stubGlobal('fetch', fetchMock)
+  setToken('tk')
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  delete window.__earlyCalls
+  removeToken()
+})
+
+describe('the calls the page asks for early are the screens’ first requests', () => {
+  // the screen's first request, with the query id 7
+  const first: Record<string, (() => Promise<unknown>)[]> = {
+    'pages/index': [() => groudList(), () => listWater({ pageSize: '100' })],
+    'pages/main/devdetails/devdetails': [() => getDevRunStatus('7'), () => getDevVideo('7')],
+    'pages/login': [() => getCodeImg()],
+  }
+  it.each(Object.keys(earlyCalls))('%s', async path => {
+    expect(Object.keys(first)).toContain(path)
+    for (const ask of first[path]) await ask()
+    const sent = (fetchMock.mock.calls as [string, RequestInit][]).map(([url, init]) => ({
+      url,
+      token: !!(init.headers as Record<string, string>).Authorization,
+    }))
+    expect(sent).toEqual(
+      earlyCalls[path].map(c => ({ url: config.baseUrl + c.url.replace('{id}', '7'), token: c.token })),
+    )
+  })
+})
+
+describe('an answer asked for early', () => {
+  it('goes to the first request for its address and token, once', async () => {
+    window.__earlyCalls = [early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200, rows: [{ groupId: 1 }] })]
+    expect(await groudList()).toMatchObject({ rows: [{ groupId: 1 }] })
+    expect(fetchMock).not.toHaveBeenCalled()
+    await groudList()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another token', early('/prod-api/iot/group/list?pageSize=100', 'old', { code: 200 })],
+    ['another address', early('/prod-api/iot/group/list', 'tk', { code: 200 })],
+  ])('is not taken with %s', async (_n, e) => {
+    window.__earlyCalls = [e]
+    await groudList()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('is never a write’s answer', async () => {
+    window.__earlyCalls = [early('/prod-api/iot/group/list', 'tk', { code: 200 })]
+    await request({ url: '/iot/group/list', method: 'post', data: {} })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('that never comes ends in the time-out like any request', async () => {
+    vi.useFakeTimers()
+    try {
+      window.__earlyCalls = [
+        { url: '/prod-api/iot/group/list?pageSize=100', token: 'tk', answer: new Promise(() => {}) },
+      ]
+      const asked = groudList().catch(e => e)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(await asked).toMatchObject({ code: -1 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
