@@ -103,7 +103,12 @@ export default defineConfig({
     securityPolicy(),
     ...installable(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@testing': fileURLToPath(new URL('./testing', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   publicDir: 'public',
   // the options API is never used (every component has a setup): dropping it shrinks start-up
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -143,9 +148,9 @@ export default defineConfig({
               settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
             },
           },
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'testing/**/*.test.ts'],
           // happy-dom gaps that would let the sanitiser keep unsafe markup in tests
-          setupFiles: ['src/utils/testing/happyDomFixes.ts'],
+          setupFiles: ['testing/happyDomFixes.ts'],
         },
       },
       {

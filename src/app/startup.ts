@@ -1,9 +1,10 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { dialogName } from '@/platform/feedback'
+import { holdBackButton } from '@/platform/history'
 import { storage } from '@/platform/storage'
 import { watchUpdates } from '@/platform/updates'
-import { config } from './config'
+import { config } from '@/core/config'
 
 const CONSENT_KEY = 'privacy-consent'
 const CONSENT_VERSION = '1'
@@ -37,33 +38,6 @@ function ask(title: string, message: string, yes: string, no: string): Promise<b
   )
 }
 
-/**
- * Keeps the browser's back button from leaving while the consent dialogs show: an extra entry
- * takes the back press and is put back each time. The returned function removes it again.
- */
-function holdBackButton(): () => Promise<void> {
-  const marker = { app: 'consent' }
-  try {
-    history.pushState(marker, '', location.href)
-  } catch {
-    return async () => {}
-  }
-  const rearm = () => history.pushState(marker, '', location.href)
-  window.addEventListener('popstate', rearm)
-  return () =>
-    new Promise<void>(done => {
-      window.removeEventListener('popstate', rearm)
-      const finish = () => {
-        clearTimeout(timer)
-        window.removeEventListener('popstate', finish)
-        done()
-      }
-      const timer = setTimeout(finish, 300)
-      window.addEventListener('popstate', finish)
-      history.back()
-    })
-}
-
 /** The first-run privacy consent; resolves false when the user leaves instead. */
 export async function privacyConsent(): Promise<boolean> {
   if (storage.get(CONSENT_KEY) === CONSENT_VERSION) return true
@@ -87,16 +61,15 @@ export async function privacyConsent(): Promise<boolean> {
 
 /** The service worker is the update service: a version it has fetched is applied once the user agrees. */
 export async function updateCheck(): Promise<void> {
-  watchUpdates(async apply => {
-    const restart = await showDialog({
+  watchUpdates(apply => {
+    void showDialog({
       title: '更新提示',
       message: '新版本已经准备好，是否重启应用？',
       showCancelButton: true,
       ...dialogName('更新提示'),
     }).then(
-      () => true,
-      () => false,
+      () => apply(),
+      () => {},
     )
-    if (restart) apply()
   })
 }

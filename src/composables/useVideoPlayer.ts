@@ -3,6 +3,7 @@
 // for FLV, the element for files. The engines are loaded on first use only.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { stallActionOf, streamKindOf, type StreamKind } from '@/utils/video'
+import { hasMediaSource } from '@/platform/media'
 
 export type PlayerPhase = 'idle' | 'starting' | 'ready' | 'failed'
 type Trouble = 'network' | 'media' | 'other'
@@ -26,8 +27,8 @@ const STALL_MS = 6000
 const MAX_RECOVERIES = 3
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
-const hasClassicMse = () => typeof window !== 'undefined' && 'MediaSource' in window
-const hasAnyMse = () => hasClassicMse() || (typeof window !== 'undefined' && 'ManagedMediaSource' in window)
+const hasClassicMse = () => hasMediaSource('classic')
+const hasAnyMse = () => hasMediaSource('any')
 
 function nativeEngine(el: HTMLVideoElement, url: string, h: EngineHooks): Engine {
   el.src = url

@@ -1,11 +1,11 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { RequestError } from '@/api/request'
-import { removeToken, setToken } from '@/app/token'
+import { removeToken, setToken } from '@/core/token'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const api = vi.hoisted(() => ({ getPurifierPublicNotice: vi.fn() }))
 vi.mock('@/api/device/purifier', async orig => ({ ...(await orig<object>()), ...api }))
 

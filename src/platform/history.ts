@@ -156,3 +156,30 @@ export async function startAt(url: string): Promise<void> {
   if (st && st.depth > 0) silentGo(-st.depth)
   await reLaunch(url)
 }
+
+/**
+ * Keeps the browser's back button from leaving while the consent dialogs show: an extra entry
+ * takes the back press and is put back each time. The returned function removes it again.
+ */
+export function holdBackButton(): () => Promise<void> {
+  const marker = { app: 'consent' }
+  try {
+    history.pushState(marker, '', location.href)
+  } catch {
+    return async () => {}
+  }
+  const rearm = () => history.pushState(marker, '', location.href)
+  window.addEventListener('popstate', rearm)
+  return () =>
+    new Promise<void>(done => {
+      window.removeEventListener('popstate', rearm)
+      const finish = () => {
+        clearTimeout(timer)
+        window.removeEventListener('popstate', finish)
+        done()
+      }
+      const timer = setTimeout(finish, 300)
+      window.addEventListener('popstate', finish)
+      history.back()
+    })
+}

@@ -29,7 +29,8 @@ beforeEach(() => {
 describe('parseUrl', () => {
   it.each([
     ['/pages/a?id=3&x=%E6%B0%B4', 'pages/a', { id: '3', x: '水' }],
-    ['pages/a', 'pages/a', {}],
+    ['pages/a', '', {}],
+    ['//pages/a', '', {}],
     ['/pages/a?flag&bad=%E6', 'pages/a', { flag: '', bad: '%E6' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
@@ -112,7 +113,7 @@ describe('screen stack', () => {
     const got = vi.fn()
     await reLaunch('/pages/home')
     await navigateTo('/pages/a', { events: { callbackData: got } })
-    topScreen()!.events.callbackData({ result: '更新数据' })
+    void topScreen()!.events.callbackData({ result: '更新数据' })
     expect(got).toHaveBeenCalledWith({ result: '更新数据' })
   })
 })

@@ -1,6 +1,6 @@
 // Device rules shared by every device screen: status texts and pictures, things-model
 // value texts, relation texts and the command request. Pure: no requests, no state.
-import { imgOf } from '@/app/config'
+import { imgOf } from '@/core/config'
 import type { CommandRequest } from '@/types/device'
 import { listOf, numberOf, recordOf, recordsOf, sameCode, textOf } from '@/utils/values'
 

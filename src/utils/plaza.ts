@@ -1,5 +1,4 @@
 // Rules shared by the plaza screens, the product pages and the backend menus.
-import { navigateTo, share, successToast, switchTab, toast } from '@/platform'
 import type { DictEntry } from '@/types/dict'
 import type { Product } from '@/types/product'
 import { isRecord, recordsOf, textOf } from '@/utils/values'
@@ -9,14 +8,12 @@ export const UF_CATEGORY = 'VOXA_UF'
 export const JISHU_CATEGORY = 'VOXA_JISHU'
 export const PRODUCT_CATEGORY_DICT = 'platform_product_category'
 
-const NOT_ARTICLE = '该内容不是文章'
-
 // a key, path or label with spaces around it still names the same thing
 const text = (v: unknown) => textOf(v).trim()
 
 // ---- backend menus (entry screen and workbench) ----
 
-interface MenuTarget {
+export interface MenuTarget {
   kind: 'switchTab' | 'navigateTo'
   url: string
 }
@@ -36,31 +33,12 @@ export function linkTargetOf(entry: unknown, otherwise: 'component' | 'path' = '
   return url ? { kind: 'navigateTo', url } : null
 }
 
-/** Opens a menu entry; false when it names nothing or the navigation did not happen. */
-export async function openMenuEntry(entry: unknown, otherwise: 'component' | 'path' = 'component'): Promise<boolean> {
-  const target = linkTargetOf(entry, otherwise)
-  if (!target) return false
-  return target.kind === 'switchTab' ? switchTab(target.url) : navigateTo(target.url)
-}
-
 // ---- products ----
 
 /** The product page of a catalogue record, or '' when the record has no key. */
 export function productUrlOf(product: unknown): string {
   const id = isRecord(product) ? text(product.sysProductId) : ''
   return id ? '/pages/mine/introduce/introduce-config?productId=' + encodeURIComponent(id) : ''
-}
-
-/** Opens a product's page; a record without key is no article. */
-export async function openProduct(product: unknown): Promise<boolean> {
-  const url = productUrlOf(product)
-  if (!url) {
-    toast(NOT_ARTICLE)
-    return false
-  }
-  const ok = await navigateTo(url).catch(() => false)
-  if (!ok) console.error('[plaza] could not open', url)
-  return ok
 }
 
 export function categoryListUrl(category: string): string {
@@ -91,22 +69,11 @@ export function categoryTabsOf(entries: unknown, only?: string): CategoryTab[] {
 
 // ---- sharing ----
 
-const PLAZA_SHARE = { title: '澜栖物联，开创人工智能健康饮用水水时代', path: '/pages/home' } as const
+/** What the plaza screens share: to a timeline, the entry screen. */
+export const PLAZA_SHARE = { title: '澜栖物联，开创人工智能健康饮用水水时代', path: '/pages/home' } as const
 
-export function canShare(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
-}
-
-async function shareWithToast(payload: { title: string; path: string }): Promise<boolean> {
-  const ok = await share(payload)
-  if (ok) successToast('分享成功')
-  else toast('分享失败')
-  return ok
-}
-
-export function sharePlaza(): Promise<boolean> {
-  return shareWithToast({ ...PLAZA_SHARE })
-}
+/** What every other screen that can be shared shares: the entry screen under the app's name. */
+export const SCREEN_SHARE = { title: '澜栖物联', path: '/pages/home' } as const
 
 export function productShareOf(product: Product | null | undefined): { title: string; path: string } {
   const id = product ? text(product.sysProductId) : ''
@@ -114,8 +81,4 @@ export function productShareOf(product: Product | null | undefined): { title: st
     title: (product && text(product.articleTitle)) || (product && text(product.productName)) || '澜栖物联',
     path: '/pages/mine/introduce/introduce-config?productId=' + encodeURIComponent(id),
   }
-}
-
-export function shareProduct(product: Product | null | undefined): Promise<boolean> {
-  return shareWithToast(productShareOf(product))
 }

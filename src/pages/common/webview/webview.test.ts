@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '@/platform/testing'
+import { mountScreen } from '@testing/screen'
 import WebView from './index.vue'
 
 async function open(url: string, title = '') {
