@@ -26,6 +26,8 @@ export function useLoad<T, A extends unknown[] = []>(
   const state = shallowRef<LoadState>('idle')
   const value = shallowRef<T | undefined>(opts.initial) as Ref<T | undefined>
   const accept = (opts.accept ?? ((answer: unknown) => answer as T)) as (answer: unknown, ...args: A) => T | undefined
+  // a read has settled since the start or the last reset: the screen has had something to show
+  const loaded = shallowRef(false)
   let generation = 0
   let pending: Promise<T | undefined> | null = null
 
@@ -42,7 +44,10 @@ export function useLoad<T, A extends unknown[] = []>(
     } catch {
       if (gen === generation) state.value = 'failed'
     } finally {
-      if (gen === generation) pending = null
+      if (gen === generation) {
+        pending = null
+        loaded.value = true
+      }
     }
     return value.value
   }
@@ -61,6 +66,7 @@ export function useLoad<T, A extends unknown[] = []>(
     generation++
     pending = null
     state.value = 'idle'
+    loaded.value = false
     value.value = opts.initial
   }
 
@@ -70,8 +76,8 @@ export function useLoad<T, A extends unknown[] = []>(
     run,
     reset,
     loading: computed(() => state.value === 'loading'),
-    /** the latest read has settled, either way */
-    loaded: computed(() => state.value === 'done' || state.value === 'failed'),
+    /** some read has settled since the start or the last reset; it stays true while a later one runs */
+    loaded: loaded as Readonly<Ref<boolean>>,
     failed: computed(() => state.value === 'failed'),
   }
 }

@@ -1,0 +1,56 @@
+import { ref } from 'vue'
+import { closeLoading, confirm, loading } from '@/platform'
+
+/** The confirm dialog asked before a write: its text, and a title where the screen gives one. */
+export interface Ask {
+  text: string
+  title?: string
+}
+
+export interface ActionOptions<A extends unknown[], R> {
+  /** asked first; a cancel ends the action without a message */
+  confirm?: Ask | ((...args: A) => Ask | null)
+  /** the loading indicator's text while the request is out */
+  busyText?: string
+  /** what the screen says and does with the answer; called after the indicator is gone */
+  done?: (answer: R, ...args: A) => void
+}
+
+export type Action<A extends unknown[], R> = ReturnType<typeof useAction<A, R>>
+
+/**
+ * One write: confirm → busy → request → message. It is sent once: a tap while the dialog shows or the
+ * request is out does nothing. A failed request has been reported by the request layer.
+ */
+export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<R>, opts: ActionOptions<A, R> = {}) {
+  const busy = ref(false)
+  let asking = false
+
+  async function run(...args: A): Promise<R | undefined> {
+    if (busy.value || asking) return undefined
+    const ask = typeof opts.confirm === 'function' ? opts.confirm(...args) : opts.confirm
+    if (ask) {
+      asking = true
+      try {
+        if (!(await confirm(ask.text, ask.title === undefined ? undefined : { title: ask.title }))) return undefined
+      } finally {
+        asking = false
+      }
+    }
+    busy.value = true
+    if (opts.busyText) loading(opts.busyText)
+    let answer: R
+    try {
+      answer = await send(...args)
+    } catch {
+      return undefined
+    } finally {
+      if (opts.busyText) closeLoading()
+      busy.value = false
+    }
+    opts.done?.(answer, ...args)
+    return answer
+  }
+
+  return { run, busy }
+}
