@@ -110,3 +110,24 @@ describe('device notice', () => {
     expect(buttons(w)).toEqual(['查看详情'])
   })
 })
+
+describe('sharing the notice', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share
+  })
+
+  it.each([
+    ['where the browser can share', true],
+    ['where it cannot', false],
+  ])('offers the share entry only %s, sharing the entry screen under the app name', async (_, can) => {
+    if (can) Object.defineProperty(navigator, 'share', { value: vi.fn(), configurable: true })
+    api.getPurifierPublicNotice.mockResolvedValue({ code: 200, data: bound })
+    const w = await open({ sn: 'JSQ20240001' }, false)
+    const share = w.find('button[aria-label="分享"]')
+    expect(share.exists()).toBe(can)
+    if (!can) return
+    await share.trigger('click')
+    expect(ui.share).toHaveBeenCalledWith({ title: '澜栖物联', path: '/pages/home' })
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+})
