@@ -16,6 +16,8 @@ export function fakeScreenEntry(component: Component, query: Query = {}, events:
     title: ref('test'),
     component: markRaw(component),
     events,
+    receivers: {},
+    inbox: [],
     hooks: { load: [], show: [], hide: [], ready: [], bottom: [], unload: [] },
   } as ScreenEntry)
   return {

@@ -3,6 +3,7 @@
 import {
   nav,
   navigateTo,
+  parseUrl,
   popScreens,
   reLaunch,
   restoreStack,
@@ -101,7 +102,7 @@ function onPopState(e: PopStateEvent): void {
     // a new address typed or linked from outside (one entry past ours): open it on top
     const url = location.hash.replace(/^#/, '')
     silentGo(-1)
-    if (url.startsWith('/pages/')) void openFromAddress(url)
+    if (parseUrl(url).path) void openFromAddress(url)
     return
   }
   if (!isOurs(st)) {

@@ -15,6 +15,7 @@ export {
   onScreenReady,
   onReachBottom,
   onScreenUnload,
+  onScreenEvent,
 } from './screen'
 export { toast, errorToast, successToast, loading, closeLoading, confirm, alert } from './feedback'
 export { makePhoneCall, setClipboard } from './phone'

@@ -33,7 +33,12 @@ export interface ScreenEntry {
   query: Query
   title: Ref<string>
   component: Component
+  /** the listeners its opener passed when it opened this screen; gone after a reload */
   events: Record<string, Listener>
+  /** what this screen listens for from the screens it opens, by event name; kept across a reload */
+  receivers: Record<string, Listener>
+  /** events sent to this screen before it listened (it was put back by a reload and has not shown yet) */
+  inbox: { event: string; data: unknown }[]
   hooks: ScreenHooks
 }
 
@@ -83,6 +88,11 @@ export const nav = shallowReactive({
 export function registerScreens(list: ScreenDef[]): void {
   defs.clear()
   for (const d of list) defs.set(d.path, d)
+}
+
+/** The entry screen: the first one registered. */
+export function entryPath(): string {
+  return defs.keys().next().value ?? ''
 }
 
 export function setNavigationGuard(g: NavigationGuard | null): void {
@@ -144,6 +154,8 @@ async function createEntry(def: ScreenDef, url: string, events: Record<string, L
     title: ref(def.title),
     component: markRaw(component),
     events,
+    receivers: {},
+    inbox: [],
     hooks: { load: [], show: [], hide: [], ready: [], bottom: [], unload: [] },
   } as ScreenEntry)
 }

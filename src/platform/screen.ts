@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Async, Query, ScreenEntry, ScreenHooks } from './navigation'
+import { nav, type Async, type Listener, type Query, type ScreenEntry, type ScreenHooks } from './navigation'
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
 
@@ -29,7 +29,13 @@ export function useScreen(): ScreenApi {
     path: '/' + e.def.path,
     emit(event, data) {
       const fn = e.events[event]
-      if (typeof fn === 'function') runHandler(() => fn(data))
+      if (typeof fn === 'function') return runHandler(() => fn(data))
+      // the opener's listener went with a page reload: the screen below hears it once it listens again
+      const below = nav.stack[nav.stack.indexOf(e) - 1]
+      if (!below) return
+      const receiver = below.receivers[event]
+      if (receiver) runHandler(() => receiver(data))
+      else below.inbox.push({ event, data })
     },
     setTitle(title) {
       e.title.value = title
@@ -65,4 +71,16 @@ export function runHandler(fn: () => Async): void {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function runHooks(list: ((...a: any[]) => Async)[], ...args: unknown[]): void {
   for (const fn of list) runHandler(() => fn(...args))
+}
+
+/**
+ * Listens for `event` from the screens this one opens, also after a page reload put the stack back
+ * without the listeners passed to the navigation.
+ */
+export function onScreenEvent(event: string, fn: Listener): void {
+  const e = entry()
+  e.receivers[event] = fn
+  const waiting = e.inbox.filter(m => m.event === event)
+  e.inbox = e.inbox.filter(m => m.event !== event)
+  for (const m of waiting) runHandler(() => fn(m.data))
 }

@@ -1,5 +1,6 @@
 // Device rules shared by every device screen: status texts and pictures, things-model
 // value texts, relation texts and the command request. Pure: no requests, no state.
+import { screenUrl } from '@/core/screens'
 import { imgOf } from '@/core/config'
 import type { CommandRequest } from '@/types/device'
 import { listOf, numberOf, recordOf, recordsOf, sameCode, textOf } from '@/utils/values'
@@ -84,7 +85,7 @@ export function devicePicture(imgUrl: unknown, status: unknown): string {
 
 /** The details screen of a device. */
 export function deviceDetailsUrl(deviceId: unknown): string {
-  return '/pages/main/devdetails/devdetails?id=' + encodeURIComponent(textOf(deviceId))
+  return screenUrl('pages/main/devdetails/devdetails', { id: textOf(deviceId) })
 }
 
 /** Status filter of the device list; an entry's position is its status code. */

@@ -1,4 +1,5 @@
 // Rules shared by the plaza screens, the product pages and the backend menus.
+import { ENTRY_PATH, screenUrl } from '@/core/screens'
 import type { DictEntry } from '@/types/dict'
 import type { Product } from '@/types/product'
 import { isRecord, recordsOf, textOf } from '@/utils/values'
@@ -38,11 +39,11 @@ export function linkTargetOf(entry: unknown, otherwise: 'component' | 'path' = '
 /** The product page of a catalogue record, or '' when the record has no key. */
 export function productUrlOf(product: unknown): string {
   const id = isRecord(product) ? text(product.sysProductId) : ''
-  return id ? '/pages/mine/introduce/introduce-config?productId=' + encodeURIComponent(id) : ''
+  return id ? screenUrl('pages/mine/introduce/introduce-config', { productId: id }) : ''
 }
 
 export function categoryListUrl(category: string): string {
-  return '/pages/plaza/article-list?productCategory=' + encodeURIComponent(category)
+  return screenUrl('pages/plaza/article-list', { productCategory: category })
 }
 
 /** Products of the UF category stand two in a row, every other category one. */
@@ -70,15 +71,15 @@ export function categoryTabsOf(entries: unknown, only?: string): CategoryTab[] {
 // ---- sharing ----
 
 /** What the plaza screens share: to a timeline, the entry screen. */
-export const PLAZA_SHARE = { title: '澜栖物联，开创人工智能健康饮用水水时代', path: '/pages/home' } as const
+export const PLAZA_SHARE = { title: '澜栖物联，开创人工智能健康饮用水水时代', path: screenUrl(ENTRY_PATH) } as const
 
 /** What every other screen that can be shared shares: the entry screen under the app's name. */
-export const SCREEN_SHARE = { title: '澜栖物联', path: '/pages/home' } as const
+export const SCREEN_SHARE = { title: '澜栖物联', path: screenUrl(ENTRY_PATH) } as const
 
 export function productShareOf(product: Product | null | undefined): { title: string; path: string } {
   const id = product ? text(product.sysProductId) : ''
   return {
     title: (product && text(product.articleTitle)) || (product && text(product.productName)) || '澜栖物联',
-    path: '/pages/mine/introduce/introduce-config?productId=' + encodeURIComponent(id),
+    path: screenUrl('pages/mine/introduce/introduce-config', { productId: id }),
   }
 }
