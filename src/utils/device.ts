@@ -110,25 +110,28 @@ export function statusFilterOf(status: unknown): StatusFilter {
 
 // ---------------------------------------------------------------- cameras
 
+// registration states the app tells apart; anything else counts as not activated
+const CAMERA_TEXTS: ReadonlyMap<unknown, string> = new Map([
+  ['on', '在线'],
+  ['off', '离线'],
+  ['failed', '锁定'],
+])
+
+/** Only "on" is a camera that is up; compared exactly. */
+export function cameraOnline(registerStatus: unknown): boolean {
+  return registerStatus === 'on'
+}
+
 export function cameraText(registerStatus: unknown): string {
-  switch (registerStatus) {
-    case 'on':
-      return '在线'
-    case 'off':
-      return '离线'
-    case 'failed':
-      return '锁定'
-    default:
-      return '未激活'
-  }
+  return CAMERA_TEXTS.get(registerStatus) ?? '未激活'
 }
 
 export function cameraPicturePath(registerStatus: unknown): string {
-  return registerStatus === 'on' ? '/defalut/video_defalut_img03.png' : '/defalut/video_defalut_img04.png'
+  return cameraOnline(registerStatus) ? '/defalut/video_defalut_img03.png' : '/defalut/video_defalut_img04.png'
 }
 
 export function cameraIconPath(registerStatus: unknown): string {
-  return registerStatus === 'on' ? '/icon/dev_on.png' : '/icon/dev_leave.png'
+  return cameraOnline(registerStatus) ? '/icon/dev_on.png' : '/icon/dev_leave.png'
 }
 
 // ---------------------------------------------------------------- model values

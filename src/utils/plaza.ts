@@ -1,13 +1,13 @@
 // Rules shared by the plaza screens, the product pages and the backend menus.
 import { ENTRY_PATH, screenUrl } from '@/core/screens'
-import type { DictEntry } from '@/types/dict'
+import { DICT_TYPES, type DictEntry } from '@/types/dict'
 import type { Product } from '@/types/product'
 import { isRecord, recordsOf, textOf } from '@/utils/values'
 
 export const COMPANY_CATEGORY = 'VOXA_COMPANY'
 export const UF_CATEGORY = 'VOXA_UF'
 export const JISHU_CATEGORY = 'VOXA_JISHU'
-export const PRODUCT_CATEGORY_DICT = 'platform_product_category'
+export const PRODUCT_CATEGORY_DICT = DICT_TYPES.productCategory
 
 // a key, path or label with spaces around it still names the same thing
 const text = (v: unknown) => textOf(v).trim()
