@@ -31,7 +31,7 @@ describe('useAction', () => {
     const action = useAction(send, { confirm: (v: string) => (v === 'quiet' ? null : { text: '执行 ' + v }) })
     await action.run('quiet')
     await action.run('a')
-    expect(ui.confirm.mock.calls).toEqual([['执行 a', undefined]])
+    expect(ui.confirm.mock.calls).toEqual([['执行 a']])
     expect(send.mock.calls).toEqual([['quiet'], ['a']])
   })
 

@@ -32,7 +32,8 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
     if (ask) {
       asking = true
       try {
-        if (!(await confirm(ask.text, ask.title === undefined ? undefined : { title: ask.title }))) return undefined
+        const yes = await (ask.title === undefined ? confirm(ask.text) : confirm(ask.text, { title: ask.title }))
+        if (!yes) return undefined
       } finally {
         asking = false
       }
