@@ -66,4 +66,13 @@ describe('useAction', () => {
     expect(await action.run()).toBe('ok')
     expect(done).toHaveBeenCalledTimes(1)
   })
+
+  it('hands a failure to the screen where it words it itself', async () => {
+    const err = new Error('404')
+    const failed = vi.fn()
+    const action = useAction(vi.fn().mockRejectedValue(err), { failed })
+    await action.run('sn')
+    expect(failed).toHaveBeenCalledWith(err, 'sn')
+    expect(action.busy.value).toBe(false)
+  })
 })

@@ -14,6 +14,8 @@ export interface ActionOptions<A extends unknown[], R> {
   busyText?: string
   /** what the screen says and does with the answer; called after the indicator is gone */
   done?: (answer: R, ...args: A) => void
+  /** where the screen adds to what the request layer said (a code it words itself) */
+  failed?: (err: unknown, ...args: A) => void
 }
 
 export type Action<A extends unknown[], R> = ReturnType<typeof useAction<A, R>>
@@ -43,12 +45,14 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
     let answer: R
     try {
       answer = await send(...args)
-    } catch {
-      return undefined
-    } finally {
+    } catch (err) {
       if (opts.busyText) closeLoading()
       busy.value = false
+      opts.failed?.(err, ...args)
+      return undefined
     }
+    if (opts.busyText) closeLoading()
+    busy.value = false
     opts.done?.(answer, ...args)
     return answer
   }
