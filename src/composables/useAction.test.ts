@@ -67,6 +67,18 @@ describe('useAction', () => {
     expect(done).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('leaves %s: a tap after a success sends again %i time(s) in all', async (leaves, sends) => {
+    const send = vi.fn(async () => 'ok')
+    const action = useAction(send, { leaves })
+    await action.run()
+    await action.run()
+    expect(send).toHaveBeenCalledTimes(sends)
+    expect(action.busy.value).toBe(leaves)
+  })
+
   it('hands a failure to the screen where it words it itself', async () => {
     const err = new Error('404')
     const failed = vi.fn()

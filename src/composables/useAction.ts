@@ -14,6 +14,8 @@ export interface ActionOptions<A extends unknown[], R> {
   busyText?: string
   /** what the screen says and does with the answer; called after the indicator is gone */
   done?: (answer: R, ...args: A) => void
+  /** the screen leaves after a success: it stays busy, so nothing is sent twice on the way out */
+  leaves?: boolean
   /** where the screen adds to what the request layer said (a code it words itself) */
   failed?: (err: unknown, ...args: A) => void
 }
@@ -52,7 +54,7 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
       return undefined
     }
     if (opts.busyText) closeLoading()
-    busy.value = false
+    if (!opts.leaves) busy.value = false
     opts.done?.(answer, ...args)
     return answer
   }
