@@ -4,6 +4,64 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The layers, bottom up; each may import only from the layers it names (and from itself).
+const layers = {
+  types: [],
+  platform: ['types', 'core/texts'],
+  core: ['types', 'platform'],
+  api: ['types', 'core', 'platform'],
+  utils: ['types', 'core'],
+  composables: ['types', 'core', 'platform', 'api', 'utils', 'stores'],
+  stores: ['types', 'core', 'platform', 'api', 'utils'],
+  components: ['types', 'core', 'platform', 'api', 'utils', 'composables', 'stores'],
+  pages: ['types', 'core', 'platform', 'api', 'utils', 'composables', 'stores', 'components'],
+  app: ['types', 'core', 'platform', 'api', 'utils', 'composables', 'stores', 'components', 'pages'],
+}
+const all = Object.keys(layers)
+const layerRules = Object.entries(layers).flatMap(([layer, below]) => {
+  const open = new Set([layer, ...below.map(b => b.split('/')[0])])
+  // a layer opened only in part ('core/texts') keeps the rest of that layer shut
+  const shut = all.filter(l => !open.has(l)).map(l => `@/${l}/**`)
+  for (const b of below) if (b.includes('/')) shut.push(`@/${b.split('/')[0]}/**`, `!@/${b}`)
+  if (!shut.length) return []
+  return {
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: shut,
+              message: `src/${layer} imports only from the layers below it; move the shared piece down instead.`,
+            },
+          ],
+        },
+      ],
+    },
+  }
+})
+
+// What only src/platform may touch: the page, its window and the browser's services.
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'Image',
+  'matchMedia',
+  'requestAnimationFrame',
+  'open',
+  'alert',
+  'confirm',
+].map(name => ({ name, message: 'The browser is reached through src/platform only.' }))
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +93,23 @@ export default tseslint.config(
     },
   },
   {
+    // promises are awaited, or dropped on purpose with `void`; a handler that returns one is not taken for a plain one
+    files: ['src/**/*.{ts,vue}', 'testing/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  ...layerRules,
+  {
     files: ['server/**/*.ts', 'scripts/**', '*.config.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
@@ -45,7 +120,7 @@ export default tseslint.config(
   },
   {
     // tests reach into loose shapes on purpose
-    files: ['**/*.test.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'src/**/testing/**/*.ts'],
+    files: ['**/*.test.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'testing/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,

@@ -111,13 +111,13 @@ export default defineConfig({
     securityPolicy(),
     // the page asks for the opened screen's files together with start-up's, and for its first calls
     startupFiles({
-      registry: readFileSync(fileURLToPath(new URL('./src/app/registry.ts', import.meta.url)), 'utf8'),
+      registry: readFileSync(fileURLToPath(new URL('./src/core/screens.ts', import.meta.url)), 'utf8'),
       entry: 'pages/home',
       login: 'pages/login',
       firstRun: /[\\/]src[\\/](platform[\\/]dialog|app[\\/]consent)\.ts$/,
       token: 'token',
       consent: ['privacy-consent', '1'],
-      // as src/app/config.ts takes it
+      // as src/core/config.ts takes it
       baseUrlOf: env => (env.VITE_BASE_URL ?? '/prod-api').trim(),
       earlyCalls,
     }),
@@ -130,7 +130,12 @@ export default defineConfig({
       skipIfLargerOrEqual: true,
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@testing': fileURLToPath(new URL('./testing', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   publicDir: 'public',
   // the options API is never used (every component has a setup): dropping it shrinks start-up
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -172,9 +177,9 @@ export default defineConfig({
               settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
             },
           },
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'testing/**/*.test.ts'],
           // happy-dom gaps that would let the sanitiser keep unsafe markup in tests
-          setupFiles: ['src/utils/testing/happyDomFixes.ts'],
+          setupFiles: ['testing/happyDomFixes.ts'],
         },
       },
       {

@@ -79,6 +79,28 @@ test.describe('deep links', () => {
     await expect(screenTitle(page)).toHaveText('首页')
   })
 
+  test('an address opened with an expired session: "重新加载" leads through the login back to it', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (window === window.top && !sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('token', 'expired-token')
+      }
+    })
+    await open(page, '/pages/main/devdetails/devdetails?id=1')
+    await expect(screenTitle(page)).toHaveText('设备详情')
+    await expect(page.getByText('内容加载失败')).toBeVisible()
+    await page.getByRole('button', { name: '重新加载' }).click()
+
+    await expect(screenTitle(page)).toHaveText('登录')
+    await page.getByPlaceholder('请输入账号', { exact: true }).fill('staff')
+    await page.getByPlaceholder('请输入密码', { exact: true }).fill('staff123')
+    await page.getByPlaceholder('请输入验证码', { exact: true }).fill('1234')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(screenTitle(page)).toHaveText('设备详情')
+    await expect(page.getByText('设备编号')).toBeVisible()
+  })
+
   test('a public screen opens with its query', async ({ page }) => {
     await open(page, '/pages/plaza/jianjie')
     await expect(screenTitle(page)).toHaveText('公司简介')

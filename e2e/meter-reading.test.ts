@@ -51,3 +51,22 @@ test('a village picked through the tree filters the list', async ({ page }) => {
   await expect(page.locator('.card')).toHaveCount(Math.min(10, total))
   await page.screenshot({ path: 'test-results/meterlist.png' })
 })
+
+test('a village picked after a page reload on the choice still reaches the list', async ({ page }) => {
+  const asked: URLSearchParams[] = []
+  page.on('request', r => {
+    if (r.url().includes('/waterFamilyMeter/list')) asked.push(new URL(r.url()).searchParams)
+  })
+  await loginAs(page, 'admin', '/pages/mine/meter/meterlist')
+  await page.getByRole('button', { name: '请选择' }).click()
+  await expect(screenTitle(page)).toHaveText('行政村选择')
+  await page.reload()
+  await expect(screenTitle(page)).toHaveText('行政村选择')
+  for (const name of ['清源县', '城关镇', '南门村'])
+    await page.locator('.van-cell').getByText(name, { exact: true }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+
+  await expect(screenTitle(page)).toHaveText('自助抄表')
+  await expect(page.getByRole('button', { name: '南门村' })).toBeVisible()
+  await expect.poll(() => asked.at(-1)?.get('waterGroupId')).toBe('111')
+})

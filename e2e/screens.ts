@@ -10,8 +10,8 @@ export interface Screen {
   tab?: number
 }
 
-const rowPattern = /\['(pages\/[^']+)', '([^']+)'(?:, (true|false))?(?:, (\d))?\]/g
-export const screens: Screen[] = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(rowPattern)]
+const rowPattern = /\{ path: '(pages\/[^']+)', title: '([^']+)'(?:, isPublic: (true|false))?(?:, tab: (\d))?/g
+export const screens: Screen[] = [...readFileSync('src/core/screens.ts', 'utf8').matchAll(rowPattern)]
   .map(([, path, title, pub, tab]) => ({ path, title, isPublic: pub === 'true', tab: tab ? Number(tab) : undefined }))
   .filter(s => existsSync(`src/${s.path}.vue`))
 

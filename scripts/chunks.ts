@@ -332,9 +332,11 @@ const BOOT = `(function(){try{var d=document,t=JSON.parse(d.getElementById('${FI
 /** The policy's source for the start-up script above. */
 export const BOOT_SOURCE = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`
 
-/** The public screens as the registry lists them: rows `['pages/x', 'title', true, …]`. */
+/** The public screens as the address table lists them: rows `{ path: 'pages/x', title: '…', isPublic: true, … }`. */
 export function publicPathsOf(registrySource: string): string[] {
-  return [...registrySource.matchAll(/\[\s*'(pages\/[^']+)'\s*,\s*'[^']*'\s*,\s*true\b/g)].map(m => m[1])
+  return [
+    ...registrySource.matchAll(/\{\s*path:\s*'(pages\/[^']+)'\s*,\s*title:\s*'[^']*'\s*,\s*isPublic:\s*true\b/g),
+  ].map(m => m[1])
 }
 
 /**

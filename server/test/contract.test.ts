@@ -67,7 +67,7 @@ import {
   newsListByCategoryKey,
 } from '@/api/product/product'
 import { RequestError } from '@/api/request'
-import { removeToken, setToken } from '@/app/token'
+import { removeToken, setToken } from '@/core/token'
 import type { ModelItem } from '@/types/device'
 import { findTextByModelValue } from '@/utils/device'
 import { alarmIconOf } from '@/utils/alarm'

@@ -5,8 +5,8 @@ const errorToast = vi.fn()
 vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), errorToast: (t: string) => errorToast(t) }))
 
 import { request, upload, OFFLINE_TEXT, RequestError, TIMEOUT_MS } from './request'
-import { removeToken, setToken } from '@/app/token'
-import { config } from '@/app/config'
+import { removeToken, setToken } from '@/core/token'
+import { config } from '@/core/config'
 import { getScene, listScene, listSceneLog } from '@/api/scene/scene'
 
 const fetchMock = vi.fn()

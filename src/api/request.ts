@@ -1,19 +1,14 @@
-import { config } from '@/app/config'
-import { getToken } from '@/app/token'
+import { config } from '@/core/config'
+import { getToken } from '@/core/token'
 import { takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
+import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT } from '@/core/texts'
+import { httpSend, originOf } from '@/platform/http'
 import type { Envelope } from '@/types/envelope'
 
 export const TIMEOUT_MS = 60000
 
-export const failureTexts: Record<number, string> = {
-  401: '认证失败，无法访问系统资源',
-  403: '当前操作没有权限',
-  404: '访问资源不存在',
-}
-export const UNKNOWN_TEXT = '系统未知错误，请反馈给管理员'
-export const TIMEOUT_TEXT = '请求超时，请检查网络后重试'
-export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试'
+export { failureTexts, UNKNOWN_TEXT, TIMEOUT_TEXT, OFFLINE_TEXT }
 
 /** A failed call; the user has already been told. code 0 = no connection, -1 = time-out. */
 export class RequestError extends Error {
@@ -93,9 +88,7 @@ function authHeaders(url: string, isToken?: boolean): Record<string, string> {
   if (isToken === false) return {}
   const token = getToken()
   if (!token) return {}
-  const base = new URL(config.baseUrl, location.href)
-  const target = new URL(url, location.href)
-  return target.origin === base.origin ? { Authorization: 'Bearer ' + token } : {}
+  return originOf(url) === originOf(config.baseUrl) ? { Authorization: 'Bearer ' + token } : {}
 }
 
 interface Report {
@@ -117,7 +110,7 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
     const early = init.method === 'GET' ? takeEarly(url, auth) : null
     res = await (early
       ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])
-      : fetch(url, { ...init, signal: ctrl.signal }))
+      : httpSend(url, { ...init, signal: ctrl.signal }))
   } catch {
     clearTimeout(timer)
     throw fail(timedOut ? -1 : 0, undefined, undefined, report)

@@ -1,6 +1,7 @@
 import { dialogName, dialogs } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
-import { config } from './config'
+import { config } from '@/core/config'
+import { holdBackButton } from '@/platform/history'
 import { CONSENT_KEY, CONSENT_VERSION } from './startup'
 
 const INDENT = '\u3000\u3000'
@@ -32,33 +33,6 @@ async function ask(title: string, message: string, yes: string, no: string): Pro
     () => true,
     () => false,
   )
-}
-
-/**
- * Keeps the browser's back button from leaving while the consent dialogs show: an extra entry
- * takes the back press and is put back each time. The returned function removes it again.
- */
-function holdBackButton(): () => Promise<void> {
-  const marker = { app: 'consent' }
-  try {
-    history.pushState(marker, '', location.href)
-  } catch {
-    return async () => {}
-  }
-  const rearm = () => history.pushState(marker, '', location.href)
-  window.addEventListener('popstate', rearm)
-  return () =>
-    new Promise<void>(done => {
-      window.removeEventListener('popstate', rearm)
-      const finish = () => {
-        clearTimeout(timer)
-        window.removeEventListener('popstate', finish)
-        done()
-      }
-      const timer = setTimeout(finish, 300)
-      window.addEventListener('popstate', finish)
-      history.back()
-    })
 }
 
 /** Asks for the privacy consent and keeps it once given; resolves false when the user leaves instead. */

@@ -7,8 +7,8 @@ import { getCodeImg } from '@/api/login'
 import { getDevRunStatus, getDevVideo } from '@/api/device/device'
 import { groudList } from '@/api/device/group'
 import { listWater } from '@/api/waterworks/waterworks'
-import { config } from './config'
-import { setToken, removeToken } from './token'
+import { config } from '@/core/config'
+import { setToken, removeToken } from '@/core/token'
 import { earlyCalls } from './earlyCalls'
 
 const fetchMock = vi.fn()

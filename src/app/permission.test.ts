@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkWhite, getToken, installGuard, loginUrlFor, redirectOf, whiteList } from './permission'
-import { removeToken, setToken } from './token'
+import { removeToken, setToken } from '@/core/token'
 import { screens } from './registry'
 import { defineComponent } from 'vue'
 import {

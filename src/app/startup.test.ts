@@ -6,7 +6,7 @@ const updates = vi.hoisted(() => ({ watchUpdates: vi.fn<(onWaiting: (apply: () =
 vi.mock('@/platform/updates', () => updates)
 
 import { privacyConsent, updateCheck } from './startup'
-import { config } from './config'
+import { config } from '@/core/config'
 
 type Opts = { title: string; message: string; confirmButtonText: string; cancelButtonText: string; allowHtml?: boolean }
 const asked = () => vant.showDialog.mock.calls.map(c => c[0] as Opts)

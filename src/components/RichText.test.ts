@@ -1,4 +1,4 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RichText from './RichText.vue'

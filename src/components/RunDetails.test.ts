@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { RunStatus } from '@/types/device'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import RunDetails from './RunDetails.vue'
+import RunDetailsTab from './RunDetailsTab.vue'
 
 const mode = {
   id: 'mode_state',
@@ -22,7 +23,9 @@ const controls = {
 const relays = [{ id: 'relay1', name: '1号泵继电器', trueText: '吸合', falseText: '断开', shadow: '1' }]
 
 const mountRun = (record: RunStatus, tab: boolean) =>
-  mount(RunDetails, { props: { record: { deviceName: '泵站RTU', lastUpTime: '08:00', ...record }, tab } })
+  mount(tab ? RunDetailsTab : RunDetails, {
+    props: { record: { deviceName: '泵站RTU', lastUpTime: '08:00', ...record } },
+  })
 const relationOf = (w: ReturnType<typeof mountRun>, name: string) =>
   w
     .findAll('.command')

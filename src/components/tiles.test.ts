@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { imgOf } from '@/app/config'
+import { imgOf } from '@/core/config'
 import type { DeviceShort } from '@/types/device'
 import CameraTile from './CameraTile.vue'
 import DeviceGrid from './DeviceGrid.vue'
 import DeviceTile from './DeviceTile.vue'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 const pictures = (w: ReturnType<typeof mount>) => w.findAll('img').map(i => i.attributes('src'))
 

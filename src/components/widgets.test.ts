@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { platformFakes as nav } from '@/platform/testing'
+import { platformFakes as nav } from '@testing/screen'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import BottomMenu from './BottomMenu.vue'
 import circlePercent from './circlePercent.vue'

@@ -81,6 +81,30 @@ describe('usePagedList', () => {
     expect(list.rows.value).toEqual([{ id: 1 }, { id: 2 }])
   })
 
+  it.each([
+    ['an empty row list and no total', { code: 200, rows: [], total: 0 }],
+    ['an empty row list and a smaller total', { code: 200, rows: [], total: 5 }],
+    ['rows that are no records', { code: 200, rows: [null, 'x'], total: 0 }],
+  ])('changes nothing when a later page comes back with %s', async (_, empty) => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ code: 200, rows: [{ id: 1 }], total: 30 })
+      .mockResolvedValueOnce(empty)
+      .mockResolvedValueOnce({ code: 200, rows: [{ id: 2 }], total: 30 })
+    const list = usePagedList(fetch)
+    await list.reload()
+    await list.next()
+    expect([list.rows.value, list.total.value, list.page.value, list.finished.value]).toEqual([
+      [{ id: 1 }],
+      30,
+      1,
+      false,
+    ])
+    await list.next()
+    expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 2])
+    expect([list.rows.value, list.page.value]).toEqual([[{ id: 1 }, { id: 2 }], 2])
+  })
+
   it('keeps page and total when a later page comes back without rows', async () => {
     const fetch = vi
       .fn()

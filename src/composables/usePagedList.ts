@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Page } from '@/types/envelope'
 import { isRecord, listOf, numberOf } from '@/utils/values'
+import { useLoad } from './useLoad'
 
 export const PAGE_SIZE = 10
 
@@ -9,6 +10,7 @@ export type PagedList<T extends object> = ReturnType<typeof usePagedList<T>>
 /**
  * A paged list: 10 a page from page 1, appended; the next page only while total > 10 × page.
  * Rows that are not records are skipped, and a page keeps at most the rows that were asked for.
+ * A later page without rows changes nothing, so the next scroll asks for it again.
  * A reload or a clear empties the list and drops answers of earlier loads.
  */
 export function usePagedList<T extends object>(
@@ -18,60 +20,39 @@ export function usePagedList<T extends object>(
   const rows = ref([]) as Ref<T[]>
   const total = ref(0)
   const page = ref(1)
-  const loading = ref(false)
-  const loaded = ref(false)
-  /** the last load failed: page 1 when nothing is shown, else the next page */
-  const failed = ref(false)
-  let generation = 0
+
+  function take(res: Page<unknown> | undefined, pageNum: number): true {
+    const list = listOf(res?.rows).slice(0, pageSize).filter(isRecord) as unknown as T[]
+    if (pageNum > 1 && !list.length) return true
+    const n = numberOf(res?.total)
+    rows.value = pageNum === 1 ? list : rows.value.concat(list)
+    total.value = n > 0 ? n : 0
+    page.value = pageNum
+    return true
+  }
+
+  const read = useLoad<true, [number]>(fetchPage, { accept: take })
+  const { loading, loaded, failed } = read
 
   const hasMore = () => total.value > pageSize * page.value
   const finished = computed(() => loaded.value && !failed.value && !hasMore())
 
-  async function load(pageNum: number, gen: number): Promise<void> {
-    loading.value = true
-    failed.value = false
-    try {
-      const res = await fetchPage(pageNum)
-      if (gen !== generation) return
-      const raw = (res as Page<unknown> | undefined)?.rows
-      // a later page without rows is a broken answer: keep what is shown, so that the next scroll asks again
-      if (pageNum > 1 && !Array.isArray(raw)) return
-      const list = listOf(raw).slice(0, pageSize).filter(isRecord) as unknown as T[]
-      const n = numberOf((res as Page<unknown> | undefined)?.total)
-      rows.value = pageNum === 1 ? list : rows.value.concat(list)
-      total.value = n > 0 ? n : 0
-      page.value = pageNum
-      loaded.value = true
-    } catch {
-      // the request layer has told the user; the list stays as it was
-      if (gen === generation) {
-        loaded.value = true
-        failed.value = true
-      }
-    } finally {
-      if (gen === generation) loading.value = false
-    }
-  }
-
   /** Empties the list; an answer still on its way is dropped. */
   function clear(): void {
-    generation++
+    read.reset()
     rows.value = []
     total.value = 0
     page.value = 1
-    loaded.value = false
-    loading.value = false
-    failed.value = false
   }
 
-  function reload(): Promise<void> {
+  async function reload(): Promise<void> {
     clear()
-    return load(1, generation)
+    await read.run(1)
   }
 
-  function next(): Promise<void> {
-    if (loading.value || !loaded.value || !hasMore()) return Promise.resolve()
-    return load(page.value + 1, generation)
+  async function next(): Promise<void> {
+    if (loading.value || !loaded.value || !hasMore()) return
+    await read.run(page.value + 1)
   }
 
   /** Asks again for what failed: page 1 when nothing is shown, else the next page. */
@@ -80,5 +61,5 @@ export function usePagedList<T extends object>(
     return rows.value.length ? next() : reload()
   }
 
-  return { rows, total, page, loading, loaded, failed, finished, reload, next, clear, retry }
+  return { rows, total, page, state: read.state, loading, loaded, failed, finished, reload, next, clear, retry }
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useSmsCountdown } from './useSmsCountdown'
 import { sendSmsCode } from '@/api/login'
-import { platformFakes as ui } from '@/platform/testing'
+import { platformFakes as ui } from '@testing/screen'
 
 vi.mock('@/api/login', () => ({ sendSmsCode: vi.fn() }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 const send = vi.mocked(sendSmsCode)
 const shown = ui.toast

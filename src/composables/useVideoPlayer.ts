@@ -3,6 +3,8 @@
 // for FLV, the element for files. The engines are loaded on first use only.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { insecureOnPageOf, stallActionOf, streamKindOf, type StreamKind } from '@/utils/video'
+import { hasMediaSource } from '@/platform/media'
+import { pageProtocol } from '@/platform/page'
 
 /** `insecure`: a plain http stream on an https page, which no browser loads */
 export type PlayerPhase = 'idle' | 'starting' | 'ready' | 'failed' | 'insecure'
@@ -27,8 +29,8 @@ const STALL_MS = 6000
 const MAX_RECOVERIES = 3
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
-const hasClassicMse = () => typeof window !== 'undefined' && 'MediaSource' in window
-const hasAnyMse = () => hasClassicMse() || (typeof window !== 'undefined' && 'ManagedMediaSource' in window)
+const hasClassicMse = () => hasMediaSource('classic')
+const hasAnyMse = () => hasMediaSource('any')
 
 function nativeEngine(el: HTMLVideoElement, url: string, h: EngineHooks): Engine {
   el.src = url
@@ -292,7 +294,7 @@ export function useVideoPlayer(video: Ref<HTMLVideoElement | null | undefined>, 
       return
     }
     // any other address of the same stream would be refused the same way: no fallback
-    if (insecureOnPageOf(next, window.location.protocol)) {
+    if (insecureOnPageOf(next, pageProtocol())) {
       phase.value = 'insecure'
       waiting.value = false
       return

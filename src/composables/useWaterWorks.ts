@@ -1,6 +1,7 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { listWater } from '@/api/waterworks/waterworks'
 import { recordsOf, textOf } from '@/utils/values'
+import { useLoad } from './useLoad'
 
 export interface WaterWorksChoice {
   id: string
@@ -9,28 +10,25 @@ export interface WaterWorksChoice {
 
 /** The water works a user may pick from (up to 100) and the one chosen, by its place in the list. */
 export function useWaterWorks() {
-  const list = shallowRef<WaterWorksChoice[]>([])
+  // an outstanding read is shared, a failed one keeps the list; rebuilt, so a repeated read never duplicates entries
+  const read = useLoad(() => listWater({ pageSize: '100' }), {
+    share: true,
+    initial: [] as WaterWorksChoice[],
+    accept: (res: { rows?: unknown }) =>
+      recordsOf<{ id?: unknown; waterWorksName?: unknown }>(res?.rows).map(r => ({
+        id: textOf(r.id),
+        name: textOf(r.waterWorksName),
+      })),
+  })
+  const list = read.value as Ref<WaterWorksChoice[]>
   const index = ref(0)
   const chosen = computed<WaterWorksChoice | undefined>(() => list.value[index.value])
   const id = computed(() => chosen.value?.id ?? '')
   const name = computed(() => chosen.value?.name ?? '')
-  let pending: Promise<void> | null = null
 
-  /** Reads the list again; an outstanding read is shared, and a failed one keeps the list. */
-  function load(): Promise<void> {
-    pending ??= listWater({ pageSize: '100' })
-      .then(res => {
-        // rebuilt, so a repeated read never duplicates entries
-        list.value = recordsOf<{ id?: unknown; waterWorksName?: unknown }>(res.rows).map(r => ({
-          id: textOf(r.id),
-          name: textOf(r.waterWorksName),
-        }))
-      })
-      .catch(() => {})
-      .finally(() => {
-        pending = null
-      })
-    return pending
+  /** Reads the list again. */
+  async function load(): Promise<void> {
+    await read.run()
   }
 
   /** Keeps the chosen water works where it is still listed, else chooses the first. */
@@ -39,5 +37,5 @@ export function useWaterWorks() {
     index.value = kept >= 0 ? kept : 0
   }
 
-  return { list, index, chosen, id, name, load, keepOrFirst }
+  return { list, index, chosen, id, name, state: read.state, load, keepOrFirst }
 }

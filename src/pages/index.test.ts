@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
-import { imgOf } from '@/app/config'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { imgOf } from '@/core/config'
 
 const api = vi.hoisted(() => ({
   listDev: vi.fn(),
@@ -19,7 +19,7 @@ vi.mock('@/api/waterworks/waterworks', async orig => ({
   listWater: api.listWater,
   getAdByWaterWorksId: api.getAdByWaterWorksId,
 }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import Home from './index.vue'
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
-import { useUserStore } from '@/app/store/user'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { useUserStore } from '@/stores/user'
 
 const api = vi.hoisted(() => ({ getCodeImg: vi.fn(), sendSmsCode: vi.fn(), register: vi.fn() }))
 vi.mock('@/api/login', async orig => ({ ...(await orig<typeof import('@/api/login')>()), ...api }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import Login from './login.vue'
 import Register from './register.vue'

@@ -1,11 +1,11 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { RequestError } from '@/api/request'
-import { removeToken, setToken } from '@/app/token'
+import { removeToken, setToken } from '@/core/token'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const api = vi.hoisted(() => ({ getPurifierPublicNotice: vi.fn() }))
 vi.mock('@/api/device/purifier', async orig => ({ ...(await orig<object>()), ...api }))
 
@@ -108,5 +108,26 @@ describe('device notice', () => {
     await w.find('button').trigger('click')
     await flushPromises()
     expect(buttons(w)).toEqual(['查看详情'])
+  })
+})
+
+describe('sharing the notice', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share
+  })
+
+  it.each([
+    ['where the browser can share', true],
+    ['where it cannot', false],
+  ])('offers the share entry only %s, sharing the entry screen under the app name', async (_, can) => {
+    if (can) Object.defineProperty(navigator, 'share', { value: vi.fn(), configurable: true })
+    api.getPurifierPublicNotice.mockResolvedValue({ code: 200, data: bound })
+    const w = await open({ sn: 'JSQ20240001' }, false)
+    const share = w.find('button[aria-label="分享"]')
+    expect(share.exists()).toBe(can)
+    if (!can) return
+    await share.trigger('click')
+    expect(ui.share).toHaveBeenCalledWith({ title: '澜栖物联', path: '/pages/home' })
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,6 @@
 import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import { OFFLINE_TEXT } from '@/api/request'
+import { OFFLINE_TEXT } from '@/core/texts'
 
 // Vant shows one toast at a time: a toast takes the loading indicator's place, and closing
 // the indicator afterwards must not take the toast away too.

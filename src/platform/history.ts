@@ -3,6 +3,7 @@
 import {
   nav,
   navigateTo,
+  parseUrl,
   popScreens,
   reLaunch,
   restoreStack,
@@ -101,7 +102,7 @@ function onPopState(e: PopStateEvent): void {
     // a new address typed or linked from outside (one entry past ours): open it on top
     const url = location.hash.replace(/^#/, '')
     silentGo(-1)
-    if (url.startsWith('/pages/')) void openFromAddress(url)
+    if (parseUrl(url).path) void openFromAddress(url)
     return
   }
   if (!isOurs(st)) {
@@ -155,4 +156,31 @@ export async function startAt(url: string): Promise<void> {
   }
   if (st && st.depth > 0) silentGo(-st.depth)
   await reLaunch(url)
+}
+
+/**
+ * Keeps the browser's back button from leaving while the consent dialogs show: an extra entry
+ * takes the back press and is put back each time. The returned function removes it again.
+ */
+export function holdBackButton(): () => Promise<void> {
+  const marker = { app: 'consent' }
+  try {
+    history.pushState(marker, '', location.href)
+  } catch {
+    return async () => {}
+  }
+  const rearm = () => history.pushState(marker, '', location.href)
+  window.addEventListener('popstate', rearm)
+  return () =>
+    new Promise<void>(done => {
+      window.removeEventListener('popstate', rearm)
+      const finish = () => {
+        clearTimeout(timer)
+        window.removeEventListener('popstate', finish)
+        done()
+      }
+      const timer = setTimeout(finish, 300)
+      window.addEventListener('popstate', finish)
+      history.back()
+    })
 }

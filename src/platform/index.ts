@@ -15,7 +15,10 @@ export {
   onScreenReady,
   onReachBottom,
   onScreenUnload,
+  onScreenEvent,
 } from './screen'
 export { toast, errorToast, successToast, loading, closeLoading, confirm, alert } from './feedback'
 export { makePhoneCall, setClipboard } from './phone'
-export { chooseImage, previewImage, getLocation, share, type Position } from './media'
+export { chooseImage, previewImage, getLocation, share, canShare, type Position } from './media'
+export { loadPicture, cutPicture, fileAddress, releaseFileAddress } from './picture'
+export { pageOrigin, viewportWidth, openOutside } from './page'

@@ -1,4 +1,4 @@
-import { OFFLINE_TEXT } from '@/api/request'
+import { OFFLINE_TEXT } from '@/core/texts'
 import { errorToast } from './feedback'
 
 export interface ChooseImageOptions {
@@ -73,6 +73,10 @@ export function getLocation(): Promise<Position> {
   })
 }
 
+export function canShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+}
+
 /** Shares through the Web Share API where the browser has it. */
 export async function share(payload: { title: string; path: string; text?: string }): Promise<boolean> {
   if (!navigator.share) return false
@@ -83,4 +87,10 @@ export async function share(payload: { title: string; path: string; text?: strin
   } catch {
     return false
   }
+}
+
+/** Whether the browser can feed a video element itself: the classic MediaSource, or any (the managed one too). */
+export function hasMediaSource(kind: 'classic' | 'any'): boolean {
+  if (typeof window === 'undefined') return false
+  return 'MediaSource' in window || (kind === 'any' && 'ManagedMediaSource' in window)
 }

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { SCREEN_KEY, onScreenEvent, useScreen } from './screen'
 import {
   nav,
   navigateBack,
@@ -14,6 +16,7 @@ import {
   switchTab,
   topScreen,
   type ScreenDef,
+  type ScreenEntry,
 } from './navigation'
 
 const C = defineComponent({ render: () => null })
@@ -29,7 +32,8 @@ beforeEach(() => {
 describe('parseUrl', () => {
   it.each([
     ['/pages/a?id=3&x=%E6%B0%B4', 'pages/a', { id: '3', x: '水' }],
-    ['pages/a', 'pages/a', {}],
+    ['pages/a', '', {}],
+    ['//pages/a', '', {}],
     ['/pages/a?flag&bad=%E6', 'pages/a', { flag: '', bad: '%E6' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
@@ -112,7 +116,7 @@ describe('screen stack', () => {
     const got = vi.fn()
     await reLaunch('/pages/home')
     await navigateTo('/pages/a', { events: { callbackData: got } })
-    topScreen()!.events.callbackData({ result: '更新数据' })
+    void topScreen()!.events.callbackData({ result: '更新数据' })
     expect(got).toHaveBeenCalledWith({ result: '更新数据' })
   })
 })
@@ -141,5 +145,45 @@ describe('putting back the stack after a reload', () => {
     expect(await restoreStack(urls)).toBe(false)
     expect(paths()).toEqual(['pages/a'])
     expect(refused).not.toHaveBeenCalled()
+  })
+})
+
+describe('results after a reload put the stack back', () => {
+  // mounts a screen's setup with its entry, as the frame does when the screen comes to the top
+  const mountOn = (entry: ScreenEntry, setup: () => void) =>
+    mount(
+      { setup: () => (setup(), () => h('i')) },
+      {
+        global: { provide: { [SCREEN_KEY as symbol]: entry } },
+      },
+    )
+
+  it.each([
+    ['before the opener shows again', true],
+    ['while the opener is already listening', false],
+  ])('the result reaches the screen below %s', async (_, later) => {
+    await restoreStack(['/pages/home', '/pages/a', '/pages/b'])
+    const [, opener, opened] = nav.stack
+    const heard = vi.fn()
+    if (!later) mountOn(opener, () => onScreenEvent('selectAddress', heard))
+    mountOn(opened, () => useScreen().emit('selectAddress', { result: { name: '东村' } }))
+    if (later) {
+      expect(heard).not.toHaveBeenCalled()
+      mountOn(opener, () => onScreenEvent('selectAddress', heard))
+    }
+    expect(heard.mock.calls).toEqual([[{ result: { name: '东村' } }]])
+    // heard once: the screen shown again later hears nothing more
+    mountOn(opener, () => onScreenEvent('selectAddress', heard))
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
+  it('prefers the listener the opener passed, so a result is never heard twice', async () => {
+    await reLaunch('/pages/home')
+    const passed = vi.fn()
+    const listening = vi.fn()
+    mountOn(nav.stack[0], () => onScreenEvent('cbData', listening))
+    await navigateTo('/pages/a', { events: { cbData: passed } })
+    mountOn(topScreen()!, () => useScreen().emit('cbData', 1))
+    expect([passed.mock.calls, listening.mock.calls]).toEqual([[[1]], []])
   })
 })

@@ -2,8 +2,10 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 export type Query = Record<string, string>
+/** What a screen's handlers return: anything; a promise is followed only for its failure. */
+export type Async = unknown
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Listener = (data: any) => void
+export type Listener = (data: any) => Async
 
 export interface ScreenDef {
   /** registry path without the leading slash, e.g. 'pages/main/devdetails/devdetails' */
@@ -16,12 +18,12 @@ export interface ScreenDef {
 }
 
 export interface ScreenHooks {
-  load: ((q: Query) => void)[]
-  show: (() => void)[]
-  hide: (() => void)[]
-  ready: (() => void)[]
-  bottom: (() => void)[]
-  unload: (() => void)[]
+  load: ((q: Query) => Async)[]
+  show: (() => Async)[]
+  hide: (() => Async)[]
+  ready: (() => Async)[]
+  bottom: (() => Async)[]
+  unload: (() => Async)[]
 }
 
 export interface ScreenEntry {
@@ -31,7 +33,12 @@ export interface ScreenEntry {
   query: Query
   title: Ref<string>
   component: Component
+  /** the listeners its opener passed when it opened this screen; gone after a reload */
   events: Record<string, Listener>
+  /** what this screen listens for from the screens it opens, by event name; kept across a reload */
+  receivers: Record<string, Listener>
+  /** events sent to this screen before it listened (it was put back by a reload and has not shown yet) */
+  inbox: { event: string; data: unknown }[]
   hooks: ScreenHooks
 }
 
@@ -83,6 +90,11 @@ export function registerScreens(list: ScreenDef[]): void {
   for (const d of list) defs.set(d.path, d)
 }
 
+/** The entry screen: the first one registered. */
+export function entryPath(): string {
+  return defs.keys().next().value ?? ''
+}
+
 export function setNavigationGuard(g: NavigationGuard | null): void {
   guard = g
 }
@@ -95,11 +107,15 @@ export function topScreen(): ScreenEntry | undefined {
   return nav.stack[nav.stack.length - 1]
 }
 
-/** Splits '/pages/x?a=1' into the registry path and the decoded query. */
+/**
+ * The one reading of an address, for the stack, the guard and start-up alike: '/pages/x?a=1' gives the
+ * registry path and the decoded query. A path needs exactly one leading slash; any other gives ''.
+ */
 export function parseUrl(url: string): { path: string; query: Query } {
   const raw = String(url ?? '')
   const q = raw.indexOf('?')
-  const pathPart = (q < 0 ? raw : raw.slice(0, q)).replace(/^\/+/, '')
+  const written = q < 0 ? raw : raw.slice(0, q)
+  const pathPart = /^\/[^/]/.test(written) ? written.slice(1) : ''
   const query: Query = {}
   if (q >= 0) {
     for (const part of raw.slice(q + 1).split('&')) {
@@ -138,6 +154,8 @@ async function createEntry(def: ScreenDef, url: string, events: Record<string, L
     title: ref(def.title),
     component: markRaw(component),
     events,
+    receivers: {},
+    inbox: [],
     hooks: { load: [], show: [], hide: [], ready: [], bottom: [], unload: [] },
   } as ScreenEntry)
 }

@@ -26,7 +26,7 @@ function pageLoaded(): Promise<void> {
   return new Promise(done => window.addEventListener('load', () => done(), { once: true }))
 }
 
-async function register(onWaiting: (apply: ApplyUpdate) => void): Promise<void> {
+async function register(onWaiting: (apply: ApplyUpdate) => void | Promise<void>): Promise<void> {
   try {
     // after start-up has its files: nothing on screen waits for this
     await pageLoaded()
@@ -48,7 +48,7 @@ async function register(onWaiting: (apply: ApplyUpdate) => void): Promise<void> 
  * also one left waiting by an earlier start. Returns at once; does nothing where there is no service
  * worker (dev, tests, browsers without one).
  */
-export function watchUpdates(onWaiting: (apply: ApplyUpdate) => void): void {
+export function watchUpdates(onWaiting: (apply: ApplyUpdate) => void | Promise<void>): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   void register(onWaiting)
 }

@@ -1,13 +1,5 @@
 import type { Id } from './envelope'
 
-/** Alert status codes; the handling picker lists them in code order. */
-export const ALERT_STATUS = {
-  noNeed: 0,
-  pending: 1,
-  handled: 2,
-} as const
-export type AlertStatus = (typeof ALERT_STATUS)[keyof typeof ALERT_STATUS]
-
 export interface AlertLog {
   alertLogId?: Id
   alertName?: string

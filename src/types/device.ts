@@ -1,28 +1,5 @@
 import type { Id, PageQuery } from './envelope'
 
-/** Device status codes; the backend may send them as numbers or digit texts. */
-export const DEVICE_STATUS = {
-  inactive: 1,
-  disabled: 2,
-  online: 3,
-  offline: 4,
-} as const
-export type DeviceStatus = (typeof DEVICE_STATUS)[keyof typeof DEVICE_STATUS]
-
-export const DEVICE_STATUS_TEXT: Record<DeviceStatus, string> = {
-  1: '未激活',
-  2: '禁用',
-  3: '在线',
-  4: '离线',
-}
-
-/** Camera registration states the app tells apart; anything else counts as not activated. */
-export const CAMERA_REGISTER_STATUS = {
-  on: 'on',
-  off: 'off',
-  failed: 'failed',
-} as const
-
 export type ModelType = 'decimal' | 'integer' | 'bool' | 'enum' | 'string' | 'relay'
 
 export interface EnumOption {

@@ -1,10 +1,7 @@
 import type { Id, PageQuery } from './envelope'
 
-export const SCENE_STATUS = { off: 0, on: 1 } as const
-export type SceneStatus = (typeof SCENE_STATUS)[keyof typeof SCENE_STATUS]
-
-/** Kinds of triggers and actions the app shows. */
-export const SCENE_SOURCE = { device: 1, alarm: 3 } as const
+/** 0 off, 1 on; the rules that read it live in utils/scene. */
+export type SceneStatus = 0 | 1
 
 export interface SceneTrigger {
   triggerId?: Id

@@ -88,8 +88,6 @@ export interface HouseholdMeter {
   waterGroupName?: string
 }
 
-export const PAYMENT_STATUS = { unpaid: 0, paid: 1 } as const
-
 /** One household's water charge for one month. */
 export interface Bill {
   familyStatisticsId?: Id

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { imgOf } from '@/app/config'
+import { imgOf } from '@/core/config'
 import {
   adBannersOf,
   cameraIconPath,

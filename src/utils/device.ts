@@ -1,6 +1,7 @@
 // Device rules shared by every device screen: status texts and pictures, things-model
 // value texts, relation texts and the command request. Pure: no requests, no state.
-import { imgOf } from '@/app/config'
+import { screenUrl } from '@/core/screens'
+import { imgOf } from '@/core/config'
 import type { CommandRequest } from '@/types/device'
 import { listOf, numberOf, recordOf, recordsOf, sameCode, textOf } from '@/utils/values'
 
@@ -84,7 +85,7 @@ export function devicePicture(imgUrl: unknown, status: unknown): string {
 
 /** The details screen of a device. */
 export function deviceDetailsUrl(deviceId: unknown): string {
-  return '/pages/main/devdetails/devdetails?id=' + encodeURIComponent(textOf(deviceId))
+  return screenUrl('pages/main/devdetails/devdetails', { id: textOf(deviceId) })
 }
 
 /** Status filter of the device list; an entry's position is its status code. */
@@ -109,25 +110,28 @@ export function statusFilterOf(status: unknown): StatusFilter {
 
 // ---------------------------------------------------------------- cameras
 
+// registration states the app tells apart; anything else counts as not activated
+const CAMERA_TEXTS: ReadonlyMap<unknown, string> = new Map([
+  ['on', '在线'],
+  ['off', '离线'],
+  ['failed', '锁定'],
+])
+
+/** Only "on" is a camera that is up; compared exactly. */
+export function cameraOnline(registerStatus: unknown): boolean {
+  return registerStatus === 'on'
+}
+
 export function cameraText(registerStatus: unknown): string {
-  switch (registerStatus) {
-    case 'on':
-      return '在线'
-    case 'off':
-      return '离线'
-    case 'failed':
-      return '锁定'
-    default:
-      return '未激活'
-  }
+  return CAMERA_TEXTS.get(registerStatus) ?? '未激活'
 }
 
 export function cameraPicturePath(registerStatus: unknown): string {
-  return registerStatus === 'on' ? '/defalut/video_defalut_img03.png' : '/defalut/video_defalut_img04.png'
+  return cameraOnline(registerStatus) ? '/defalut/video_defalut_img03.png' : '/defalut/video_defalut_img04.png'
 }
 
 export function cameraIconPath(registerStatus: unknown): string {
-  return registerStatus === 'on' ? '/icon/dev_on.png' : '/icon/dev_leave.png'
+  return cameraOnline(registerStatus) ? '/icon/dev_on.png' : '/icon/dev_leave.png'
 }
 
 // ---------------------------------------------------------------- model values

@@ -2,23 +2,24 @@
 // writes, and the parameter set with its bounds check. Pure: no requests, no state.
 import type { CommandRequest, Device, SubmitConfigBody } from '@/types/device'
 import { isRecord, numberOf, recordsOf, textOf } from '@/utils/values'
+import { deviceDetailsUrl } from '@/utils/device'
+import { screenUrl } from '@/core/screens'
 
 // ---------------------------------------------------------------- screens
 
-export const INSTALLER_LIST_URL = '/pages/mine/deviceconfig/index'
-
-const withId = (path: string, deviceId: unknown) => `${path}?id=${encodeURIComponent(textOf(deviceId))}`
+export const INSTALLER_LIST_URL = screenUrl('pages/mine/deviceconfig/index')
 
 /** The configuration screen of a device. */
-export const deviceConfigUrl = (deviceId: unknown) => withId('/pages/mine/deviceconfig/device-config', deviceId)
+export const deviceConfigUrl = (deviceId: unknown) =>
+  screenUrl('pages/mine/deviceconfig/device-config', { id: textOf(deviceId) })
 
 /** The four buttons of a row of the installer's list, each opening its screen with the row's id. */
 export function rowActionsOf(deviceId: unknown): { text: string; url: string }[] {
   return [
     { text: '上位机', url: deviceConfigUrl(deviceId) },
-    { text: '运行状态', url: withId('/pages/main/devdetails/devdetails', deviceId) },
-    { text: '项目信息', url: withId('/pages/mine/deviceconfig/device-project', deviceId) },
-    { text: '安装确认', url: withId('/pages/mine/deviceconfig/installcheck', deviceId) },
+    { text: '运行状态', url: deviceDetailsUrl(deviceId) },
+    { text: '项目信息', url: screenUrl('pages/mine/deviceconfig/device-project', { id: textOf(deviceId) }) },
+    { text: '安装确认', url: screenUrl('pages/mine/deviceconfig/installcheck', { id: textOf(deviceId) }) },
   ]
 }
 

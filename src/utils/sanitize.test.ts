@@ -1,4 +1,4 @@
-import './testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 import { richTextByImg } from './richText'

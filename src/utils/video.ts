@@ -1,11 +1,12 @@
 // Rules of the video screens: which address the player takes, how it falls back, the
 // recordings of a day and the steering pad. Pure functions; none calls the backend.
 import type { PtzBody, PtzDirection, RecordEntry } from '@/types/video'
+import { screenUrl } from '@/core/screens'
 import { isRecord, recordOf, recordsOf, textOf } from '@/utils/values'
 
 /** The player screen for one camera; the id stays inside its own parameter. */
 export function playerUrlOf(videoId: unknown): string {
-  return '/pages/work/playvideo/playvideo?id=' + encodeURIComponent(textOf(videoId))
+  return screenUrl('pages/work/playvideo/playvideo', { id: textOf(videoId) })
 }
 
 /** The address the player starts with: the first ".flv" becomes ".m3u8" (the HLS twin). */

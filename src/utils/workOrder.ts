@@ -1,5 +1,6 @@
 // Water service rules: installation and repair orders, the purifier's public notice and the
 // public meter application. Pure: no requests, no state.
+import { screenUrl } from '@/core/screens'
 import type { Purifier } from '@/types/device'
 import type { MeterApply, MeterApplyForm } from '@/types/waterworks'
 import type { WorkOrder } from '@/types/work'
@@ -31,7 +32,7 @@ export function orderTimeOf(order: unknown): string {
 export function orderDetailsUrlOf(kind: OrderKind, row: unknown): string {
   const r = recordOf<MeterApply & WorkOrder>(row)
   const id = textOf(kind === 0 ? r?.applyId : r?.workOrderId)
-  return `/pages/work/apply/applydetails?applyId=${encodeURIComponent(id)}&type=${kind}`
+  return screenUrl('pages/work/apply/applydetails', { applyId: id, type: kind })
 }
 
 export interface StatusOption {
@@ -92,16 +93,18 @@ export interface NoticeButton {
 /** The one button of the notice, by session and binding. */
 export function noticeButtonOf(purifier: unknown, signedIn: boolean): NoticeButton {
   // the guard turns the installer's list into the login screen for a visitor
-  if (!signedIn) return { text: '登录系统', url: '/pages/mine/deviceconfig/index' }
+  if (!signedIn) return { text: '登录系统', url: screenUrl('pages/mine/deviceconfig/index') }
   const p = recordOf<Purifier>(purifier)
   if (!isBound(p)) {
-    const sn = encodeURIComponent(textOf(p?.purifierSn))
-    return { text: '绑定通讯设置', url: '/pages/mine/deviceconfig/purifier-device?sn=' + sn }
+    return {
+      text: '绑定通讯设置',
+      url: screenUrl('pages/mine/deviceconfig/purifier-device', { sn: textOf(p?.purifierSn) }),
+    }
   }
   if (!purifierOf(p)) return { text: '查看详情', url: '', error: '请先绑定设备' }
   return {
     text: '查看详情',
-    url: '/pages/mine/deviceconfig/device-config?id=' + encodeURIComponent(textOf(p?.deviceId)),
+    url: screenUrl('pages/mine/deviceconfig/device-config', { id: textOf(p?.deviceId) }),
   }
 }
 

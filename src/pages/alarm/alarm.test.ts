@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { RequestError } from '@/api/request'
 import type { NavigateOptions } from '@/platform'
 import type { AlertLog } from '@/types/alarm'
@@ -9,7 +9,7 @@ const api = vi.hoisted(() => ({ getAlarmMessage: vi.fn(), getAlarmLogDetail: vi.
 vi.mock('@/api/alarm/alarm', () => api)
 const dicts = vi.hoisted(() => ({ getDicts: vi.fn() }))
 vi.mock('@/api/system/dict', () => dicts)
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import AlarmList from './alarm.vue'
 import AlarmDetails from './alarmdetails.vue'
@@ -148,7 +148,7 @@ describe('alarm list', () => {
       '/pages/alarm/alarmdetails?alertLogId=8',
     ])
     const opened = ui.navigateTo.mock.calls[0]![1] as NavigateOptions
-    opened.events!.callbackData!({ result: '更新数据' })
+    void opened.events!.callbackData!({ result: '更新数据' })
     await flushPromises()
     expect(api.getAlarmMessage).toHaveBeenCalledTimes(2)
     expect(api.getAlarmMessage).toHaveBeenLastCalledWith(1, 1)

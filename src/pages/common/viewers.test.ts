@@ -1,12 +1,12 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { mountScreen, platformFakes as feedback } from '@/platform/testing'
+import { mountScreen, platformFakes as feedback } from '@testing/screen'
 
 const api = vi.hoisted(() => ({ newsListByCategoryKey: vi.fn() }))
 vi.mock('@/api/product/product', () => api)
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import WebView from './webview/index.vue'
 import TextView from './textview/index.vue'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 
 const api = vi.hoisted(() => ({
   getWaterMeter: vi.fn(),
@@ -9,9 +9,9 @@ const api = vi.hoisted(() => ({
   getWaterBillingDetail: vi.fn(),
 }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const phone = vi.hoisted(() => ({ callOrCopy: vi.fn(async () => 'called' as const) }))
-vi.mock('@/utils/phone', () => phone)
+vi.mock('@/composables/phoneCall', () => phone)
 
 import UsersWater from './userswater/userswater.vue'
 import MeterDetail from './userswater/meterdetail.vue'

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
-import { useUserStore } from '@/app/store/user'
-import { config } from '@/app/config'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { useUserStore } from '@/stores/user'
+import { config } from '@/core/config'
 
 const api = vi.hoisted(() => ({
   getUserProfile: vi.fn(),
@@ -20,7 +20,7 @@ vi.mock('@/api/system/user', async orig => ({ ...(await orig<typeof import('@/ap
 vi.mock('@/api/system/dept', () => ({ listDept: api.listDept }))
 vi.mock('@/api/login', async orig => ({ ...(await orig<typeof import('@/api/login')>()), getInfo: api.getInfo }))
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import Mine from './index.vue'
 import DelUser from './setting/delUser.vue'

@@ -1,14 +1,14 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as nav } from '@/platform/testing'
-import { config } from '@/app/config'
+import { mountScreen, platformFakes as nav } from '@testing/screen'
+import { config } from '@/core/config'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getAppHomeRouters: vi.fn() }))
 vi.mock('@/api/product/product', () => ({ listSysProduct: api.listSysProduct }))
 vi.mock('@/api/system/menu', () => ({ getAppHomeRouters: api.getAppHomeRouters }))
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import Home from '../home.vue'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui, type fakeScreenEntry } from '@/platform/testing'
+import { mountScreen, platformFakes as ui, type fakeScreenEntry } from '@testing/screen'
 import { RequestError } from '@/api/request'
 import type { NavigateOptions } from '@/platform'
 import type { Scene } from '@/types/scene'
@@ -14,7 +14,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/scene/scene', () => api)
 const dicts = vi.hoisted(() => ({ getDicts: vi.fn() }))
 vi.mock('@/api/system/dict', () => dicts)
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import SceneList from './index.vue'
 import SceneDetails from './details.vue'
@@ -120,7 +120,7 @@ describe('rule list', () => {
       '/pages/scene/details?id=100',
     ])
     const opened = ui.navigateTo.mock.calls[1]![1] as NavigateOptions
-    opened.events!.callbackData!({ result: '更新数据' })
+    void opened.events!.callbackData!({ result: '更新数据' })
     await flushPromises()
     expect(api.listScene.mock.calls.map(c => c[0].pageNum)).toEqual([1, 2, 1])
     expect(w.findAll('[data-test="scene-row"]')).toHaveLength(10)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
-import { imgOf } from '@/app/config'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { imgOf } from '@/core/config'
 
 const api = vi.hoisted(() => ({ listWater: vi.fn(), getAdByWaterWorksId: vi.fn(), listVideo: vi.fn() }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({
@@ -13,7 +13,7 @@ vi.mock('@/api/video/video', async orig => ({
   ...(await orig<typeof import('@/api/video/video')>()),
   listVideo: api.listVideo,
 }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import Monitor from './index.vue'
 import VideoList from './playvideo/videolist.vue'

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
-import { imgOf } from '@/app/config'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { imgOf } from '@/core/config'
 
 const api = vi.hoisted(() => ({ getAppRouters: vi.fn() }))
 vi.mock('@/api/system/menu', async orig => ({ ...(await orig<typeof import('@/api/system/menu')>()), ...api }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import Workbench from './index.vue'
 

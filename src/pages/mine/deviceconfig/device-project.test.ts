@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { RequestError } from '@/api/request'
 import type { Purifier } from '@/types/device'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const api = vi.hoisted(() => ({
   getDevDetail: vi.fn(),
   getDevicePublicNotice: vi.fn(),

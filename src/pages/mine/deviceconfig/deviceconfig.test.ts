@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
-import { imgOf } from '@/app/config'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { imgOf } from '@/core/config'
 import type { Device, DeviceConfig, RunStatus } from '@/types/device'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const api = vi.hoisted(() => ({
   myDeviceShortList: vi.fn(),
   getDevDetail: vi.fn(),

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { RequestError } from '@/api/request'
 import type { InstallConfirm } from '@/types/device'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const api = vi.hoisted(() => ({
   getDeviceInstallOptionlist: vi.fn(),
   addInstallConfirm: vi.fn(),
@@ -100,7 +100,9 @@ describe('installation confirmation: opening', () => {
     const w = await open(stored(), { deviceName: '二级加压泵站RTU', status })
     const tag = w.find('.van-tag')
     expect(tag.exists() ? tag.text() : '').toBe(text)
-    if (text) expect(tag.classes('van-tag--success')).toBe(status === 3)
+    // the one status pill: blue when online, as on every other screen, never green
+    if (text) expect(tag.classes('van-tag--primary')).toBe(status === 3)
+    if (text) expect(tag.classes('van-tag--success')).toBe(false)
   })
 
   it('shows the company row only when the device has one', async () => {

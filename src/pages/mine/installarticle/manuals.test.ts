@@ -1,12 +1,12 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { mountScreen, platformFakes as platform } from '@/platform/testing'
+import { mountScreen, platformFakes as platform } from '@testing/screen'
 
 const api = vi.hoisted(() => ({ listInstallArticle: vi.fn(), getInstallArticle: vi.fn() }))
 vi.mock('@/api/product/product', () => api)
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import ManualList from './index.vue'
 import ManualPage from './install-detail.vue'

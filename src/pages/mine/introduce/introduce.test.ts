@@ -1,8 +1,8 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getSysProductInfo: vi.fn(), getDicts: vi.fn() }))
 vi.mock('@/api/product/product', () => ({
@@ -11,10 +11,10 @@ vi.mock('@/api/product/product', () => ({
 }))
 vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const settings = vi.hoisted(() => ({ hotline: '400-826-7788' }))
-vi.mock('@/app/config', async orig => {
-  const real = await orig<typeof import('@/app/config')>()
+vi.mock('@/core/config', async orig => {
+  const real = await orig<typeof import('@/core/config')>()
   return {
     ...real,
     config: new Proxy(real.config, { get: (t, k) => (k === 'hotline' ? settings.hotline : Reflect.get(t, k)) }),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 
 const api = vi.hoisted(() => ({
   getMeterList: vi.fn(),
@@ -11,7 +11,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({ ...(await orig<object>()), ...api }))
 vi.mock('@/api/system/waterGroup', async orig => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import MeterList from './meterlist.vue'
 import MeterReading from './meterreading.vue'

@@ -1,7 +1,7 @@
-import '@/utils/testing/happyDomFixes'
+import '@testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as nav } from '@/platform/testing'
+import { mountScreen, platformFakes as nav } from '@testing/screen'
 
 const api = vi.hoisted(() => ({
   listSysProduct: vi.fn(),
@@ -14,7 +14,7 @@ vi.mock('@/api/product/product', () => ({
 }))
 vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import PlazaCatalogue from './PlazaCatalogue.vue'
 

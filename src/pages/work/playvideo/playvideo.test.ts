@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, platformFakes as ui } from '@/platform/testing'
+import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { RequestError } from '@/api/request'
 import { dateText } from '@/utils/video'
 import type { VideoPlayerOptions } from '@/composables/useVideoPlayer'
@@ -17,7 +17,7 @@ vi.mock('@/api/system/dict', async orig => ({
   ...(await orig<typeof import('@/api/system/dict')>()),
   getDicts: api.getDicts,
 }))
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 // The player layer is tested on its own; here it records what the screen asks of it.
 const fakePlayer = vi.hoisted(() => ({

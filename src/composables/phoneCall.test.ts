@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { platformFakes as ui } from '@/platform/testing'
+import { platformFakes as ui } from '@testing/screen'
 
-vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
+vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
-import { callOrCopy } from './phone'
+import { callOrCopy } from './phoneCall'
 
 beforeEach(() => vi.clearAllMocks())
 

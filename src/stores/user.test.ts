@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({ login: vi.fn(), getInfo: vi.fn(), logout: vi.fn(
 vi.mock('@/api/login', () => api)
 
 import { useUserStore } from './user'
-import { getToken, setToken } from '@/app/token'
+import { getToken, setToken } from '@/core/token'
 
 const form = { phoneNumber: '', smsCode: '', username: 'admin', password: 'x', code: '1234', uuid: 'u' }
 

@@ -3,9 +3,9 @@ import { markRaw, ref, type Component } from 'vue'
 import { vi } from 'vitest'
 import { createPinia, type Pinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Listener, Query, ScreenEntry } from './navigation'
-import type { Position } from './media'
-import { SCREEN_KEY, runHooks } from './screen'
+import type { Listener, Query, ScreenEntry } from '@/platform/navigation'
+import type { Position } from '@/platform/media'
+import { SCREEN_KEY, runHooks } from '@/platform/screen'
 
 export function fakeScreenEntry(component: Component, query: Query = {}, events: Record<string, Listener> = {}) {
   const entry = markRaw({
@@ -16,6 +16,8 @@ export function fakeScreenEntry(component: Component, query: Query = {}, events:
     title: ref('test'),
     component: markRaw(component),
     events,
+    receivers: {},
+    inbox: [],
     hooks: { load: [], show: [], hide: [], ready: [], bottom: [], unload: [] },
   } as ScreenEntry)
   return {
@@ -30,8 +32,8 @@ export function fakeScreenEntry(component: Component, query: Query = {}, events:
 
 /**
  * Fakes of the platform's actions for screen tests, shared by every test file:
- *   vi.mock('@/platform', () => import('@/platform/testing').then(m => m.mockPlatform()))
- * then `import { platformFakes as ui } from '@/platform/testing'`. Life events stay real.
+ *   vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
+ * then `import { platformFakes as ui } from '@testing/screen'`. Life events stay real.
  */
 export const platformFakes = {
   navigateTo: vi.fn(async (_url: string, _opts?: unknown) => true),

@@ -1,0 +1,63 @@
+import { ref } from 'vue'
+import { closeLoading, confirm, loading } from '@/platform'
+
+/** The confirm dialog asked before a write: its text, and a title where the screen gives one. */
+export interface Ask {
+  text: string
+  title?: string
+}
+
+export interface ActionOptions<A extends unknown[], R> {
+  /** asked first; a cancel ends the action without a message */
+  confirm?: Ask | ((...args: A) => Ask | null)
+  /** the loading indicator's text while the request is out */
+  busyText?: string
+  /** what the screen says and does with the answer; called after the indicator is gone */
+  done?: (answer: R, ...args: A) => void
+  /** the screen leaves after a success: it stays busy, so nothing is sent twice on the way out */
+  leaves?: boolean
+  /** where the screen adds to what the request layer said (a code it words itself) */
+  failed?: (err: unknown, ...args: A) => void
+}
+
+export type Action<A extends unknown[], R> = ReturnType<typeof useAction<A, R>>
+
+/**
+ * One write: confirm → busy → request → message. It is sent once: a tap while the dialog shows or the
+ * request is out does nothing. A failed request has been reported by the request layer.
+ */
+export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<R>, opts: ActionOptions<A, R> = {}) {
+  const busy = ref(false)
+  let asking = false
+
+  async function run(...args: A): Promise<R | undefined> {
+    if (busy.value || asking) return undefined
+    const ask = typeof opts.confirm === 'function' ? opts.confirm(...args) : opts.confirm
+    if (ask) {
+      asking = true
+      try {
+        const yes = await (ask.title === undefined ? confirm(ask.text) : confirm(ask.text, { title: ask.title }))
+        if (!yes) return undefined
+      } finally {
+        asking = false
+      }
+    }
+    busy.value = true
+    if (opts.busyText) loading(opts.busyText)
+    let answer: R
+    try {
+      answer = await send(...args)
+    } catch (err) {
+      if (opts.busyText) closeLoading()
+      busy.value = false
+      opts.failed?.(err, ...args)
+      return undefined
+    }
+    if (opts.busyText) closeLoading()
+    if (!opts.leaves) busy.value = false
+    opts.done?.(answer, ...args)
+    return answer
+  }
+
+  return { run, busy }
+}

@@ -1,0 +1,57 @@
+import { shallowRef } from 'vue'
+import { SendToDevice, getDevRunStatus, getDevVideo } from '@/api/device/device'
+import { toast } from '@/platform'
+import { commandRequest, commandTitle } from '@/utils/device'
+import { recordsOf, textOf } from '@/utils/values'
+import type { CameraShort, ModelItem, RunStatus } from '@/types/device'
+import { useAction } from './useAction'
+import { useRecord } from './useRecord'
+
+export type DeviceView = ReturnType<typeof useDeviceView>
+
+/**
+ * One device's live state, as the details screen and the configuration screen's run-details tab
+ * both show it: the run-status record, the linked cameras, a refresh and the command write.
+ */
+export function useDeviceView(deviceId: () => string) {
+  // one read at a time: a second tap on "刷新数据" while one is out asks nothing more
+  const status = useRecord<RunStatus>(() => getDevRunStatus(deviceId()), undefined, { share: true })
+  const cameras = shallowRef<CameraShort[]>([])
+
+  async function loadCameras(): Promise<void> {
+    try {
+      const list = recordsOf<CameraShort>((await getDevVideo(deviceId())).data)
+      if (list.length) cameras.value = [...cameras.value, ...list]
+    } catch {
+      // the request layer has told the user; no cameras shown
+    }
+  }
+
+  const command = useAction(
+    (item: ModelItem, value: string, _optionText: string) =>
+      SendToDevice(commandRequest(status.record.value?.serialNumber, item, value)),
+    {
+      confirm: (item, _value, optionText) => ({ text: '确定执行此操作吗？', title: commandTitle(item, optionText) }),
+      done: res => {
+        const msg = textOf(res?.msg)
+        if (msg) toast(msg, { duration: 2000 })
+      },
+    },
+  )
+
+  /** On opening: the run status and, once, the cameras. */
+  function open(): void {
+    void status.reload()
+    void loadCameras()
+  }
+
+  function refresh(): void {
+    void status.reload()
+  }
+
+  function send(item: ModelItem, value: string, optionText: string): void {
+    void command.run(item, value, optionText)
+  }
+
+  return { status, cameras, open, refresh, send, sending: command.busy }
+}

@@ -1,0 +1,83 @@
+import { computed, shallowRef, type Ref } from 'vue'
+
+/** Where a read stands: not asked yet, on its way, or settled one way or the other. */
+export type LoadState = 'idle' | 'loading' | 'done' | 'failed'
+
+export interface LoadOptions<T, A extends unknown[]> {
+  /** the value an answer holds; undefined when it holds none, which counts as a failure */
+  accept?: (answer: never, ...args: A) => T | undefined
+  /** a read asked for while one is on its way gets that one's result instead of a second request */
+  share?: boolean
+  /** what is held before the first answer, and after a reset */
+  initial?: T
+}
+
+export type Load<T, A extends unknown[] = []> = ReturnType<typeof useLoad<T, A>>
+
+/**
+ * One read from the backend and the value it holds. Only the latest read's answer is taken, so a
+ * slow earlier answer never overwrites a later one; a failed read keeps the value held before. A
+ * failed request has been reported by the request layer: nothing more is said here.
+ */
+export function useLoad<T, A extends unknown[] = []>(
+  read: (...args: A) => Promise<unknown>,
+  opts: LoadOptions<T, A> = {},
+) {
+  const state = shallowRef<LoadState>('idle')
+  const value = shallowRef<T | undefined>(opts.initial) as Ref<T | undefined>
+  const accept = (opts.accept ?? ((answer: unknown) => answer as T)) as (answer: unknown, ...args: A) => T | undefined
+  // a read has settled since the start or the last reset: the screen has had something to show
+  const loaded = shallowRef(false)
+  let generation = 0
+  let pending: Promise<T | undefined> | null = null
+
+  async function settle(gen: number, args: A): Promise<T | undefined> {
+    try {
+      const answer = await read(...args)
+      if (gen !== generation) return value.value
+      const found = accept(answer, ...args)
+      if (found === undefined) state.value = 'failed'
+      else {
+        value.value = found
+        state.value = 'done'
+      }
+    } catch {
+      if (gen === generation) state.value = 'failed'
+    } finally {
+      if (gen === generation) {
+        pending = null
+        loaded.value = true
+      }
+    }
+    return value.value
+  }
+
+  /** Reads again; resolves with what is held once this read has settled. */
+  function run(...args: A): Promise<T | undefined> {
+    if (opts.share && pending) return pending
+    const gen = ++generation
+    state.value = 'loading'
+    pending = settle(gen, args)
+    return pending
+  }
+
+  /** Back to before the first read; an answer still on its way is dropped. */
+  function reset(): void {
+    generation++
+    pending = null
+    state.value = 'idle'
+    loaded.value = false
+    value.value = opts.initial
+  }
+
+  return {
+    state,
+    value,
+    run,
+    reset,
+    loading: computed(() => state.value === 'loading'),
+    /** some read has settled since the start or the last reset; it stays true while a later one runs */
+    loaded: loaded as Readonly<Ref<boolean>>,
+    failed: computed(() => state.value === 'failed'),
+  }
+}

@@ -1,0 +1,14 @@
+// Texts more than one layer shows; they import nothing, so the platform may read them too.
+
+/** The request layer's failure texts by backend code. */
+export const failureTexts: Record<number, string> = {
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+}
+export const UNKNOWN_TEXT = '系统未知错误，请反馈给管理员'
+export const TIMEOUT_TEXT = '请求超时，请检查网络后重试'
+export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试'
+
+/** What a record screen says when its record could not be read. */
+export const LOAD_FAILED_TEXT = '内容加载失败'

@@ -1,0 +1,10 @@
+// The browser's HTTP client, for the request layer.
+
+export function httpSend(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, init)
+}
+
+/** The origin an address resolves to from the page, so a relative base counts as the page's own. */
+export function originOf(url: string): string {
+  return new URL(url, location.href).origin
+}

@@ -1,0 +1,50 @@
+// The page the app runs in: its title, address, size and window, and the network as the browser knows it.
+
+export function setPageTitle(title: string): void {
+  document.title = title
+}
+
+/** The origin of the page itself. */
+export function pageOrigin(): string {
+  return location.origin
+}
+
+/** The page's own scheme (`https:`): what the browser lets it load depends on it. */
+export function pageProtocol(): string {
+  return location.protocol
+}
+
+/** The address the page was opened at, after the "#": how outside links and QR codes name a screen. */
+export function openingAddress(): string {
+  return location.hash.replace(/^#/, '')
+}
+
+/** Replaces the whole page with a line of text, once the app has ended. */
+export function showEnded(text: string): void {
+  const root = document.getElementById('app')
+  if (root) root.textContent = text
+}
+
+/** Opens an outside web page beside the app, never in its place. */
+export function openOutside(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
+
+export function viewportWidth(): number {
+  return window.innerWidth
+}
+
+/** Whether the phone has a network at all; false only when the browser knows there is none. */
+export function isOnline(): boolean {
+  return navigator.onLine !== false
+}
+
+/** Calls back on each change of `isOnline`; the returned function stops it. */
+export function watchOnline(changed: () => void): () => void {
+  window.addEventListener('online', changed)
+  window.addEventListener('offline', changed)
+  return () => {
+    window.removeEventListener('online', changed)
+    window.removeEventListener('offline', changed)
+  }
+}
