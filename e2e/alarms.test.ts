@@ -71,7 +71,9 @@ test.describe('alarms', () => {
         break
       }
     }
-    const time = (await target.getByText(/^时间：/).innerText()).trim()
+    // rows off screen are not laid out, so their innerText can be empty: read the text itself
+    const time = ((await target.getByText(/^时间：/).textContent()) ?? '').trim()
+    expect(time).toMatch(/^时间：.+/)
     await target.getByRole('button', { name: '处理' }).click()
 
     await expect(screenTitle(page)).toHaveText('告警处理')
