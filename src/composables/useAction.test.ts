@@ -79,6 +79,28 @@ describe('useAction', () => {
     expect(action.busy.value).toBe(leaves)
   })
 
+  it.each([
+    ['settles', false, false],
+    ['fails', true, false],
+    ['settles, on a screen that leaves,', false, true],
+  ])('a second step the screen takes after the answer keeps it busy until it %s', async (_, fails, leaves) => {
+    let finish!: () => void
+    let refuse!: (e: Error) => void
+    const send = vi.fn(async () => 'ok')
+    const after = vi.fn(() => new Promise<void>((ok, no) => ((finish = ok), (refuse = no))))
+    const action = useAction(send, { busyText: '登录中...', done: after, leaves })
+    const first = action.run()
+    await vi.waitFor(() => expect(after).toHaveBeenCalledWith('ok'))
+    // the indicator is gone before the second step, the action is not
+    expect([ui.closeLoading.mock.calls.length, action.busy.value]).toEqual([1, true])
+    expect(await action.run()).toBeUndefined()
+    if (fails) refuse(new Error('500'))
+    else finish()
+    await (fails ? expect(first).rejects.toThrow('500') : first)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(action.busy.value).toBe(leaves)
+  })
+
   it('hands a failure to the screen where it words it itself', async () => {
     const err = new Error('404')
     const failed = vi.fn()

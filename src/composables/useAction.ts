@@ -12,8 +12,11 @@ export interface ActionOptions<A extends unknown[], R> {
   confirm?: Ask | ((...args: A) => Ask | null)
   /** the loading indicator's text while the request is out */
   busyText?: string
-  /** what the screen says and does with the answer; called after the indicator is gone */
-  done?: (answer: R, ...args: A) => void
+  /**
+   * what the screen says and does with the answer; called after the indicator is gone. A second step
+   * it returns (a follow-up read) keeps the action busy until it settles.
+   */
+  done?: (answer: R, ...args: A) => void | Promise<void>
   /** the screen leaves after a success: it stays busy, so nothing is sent twice on the way out */
   leaves?: boolean
   /** where the screen adds to what the request layer said (a code it words itself) */
@@ -54,8 +57,11 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
       return undefined
     }
     if (opts.busyText) closeLoading()
-    if (!opts.leaves) busy.value = false
-    opts.done?.(answer, ...args)
+    try {
+      await opts.done?.(answer, ...args)
+    } finally {
+      if (!opts.leaves) busy.value = false
+    }
     return answer
   }
 

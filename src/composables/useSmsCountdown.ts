@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { toast } from '@/platform'
 import { sendSmsCode } from '@/api/login'
+import { useAction } from './useAction'
 
 /**
  * The "获取验证码" link of the login and registration screens: sends the code, then counts 60 down to 0
@@ -9,7 +10,6 @@ import { sendSmsCode } from '@/api/login'
  */
 export function useSmsCountdown() {
   const sending = ref(false)
-  const busy = ref(false)
   const countdown = ref<number | null>(null)
   let timer: ReturnType<typeof setInterval> | undefined
   let closed = false
@@ -31,24 +31,26 @@ export function useSmsCountdown() {
     }, 1000)
   }
 
+  const request = useAction((phone: string) => sendSmsCode(phone), {
+    done: () => {
+      toast('短信验证码已发送')
+      // the screen may have closed while the code was on its way: no timer may outlive it
+      if (!closed) start()
+    },
+    failed: () => {
+      toast('发送验证码失败')
+      stop()
+    },
+  })
+  const busy = request.busy
+
   async function send(phone: string): Promise<void> {
     if (sending.value || busy.value) return
     if (!phone) {
       toast('请输入登录手机号')
       return
     }
-    busy.value = true
-    try {
-      await sendSmsCode(phone)
-      toast('短信验证码已发送')
-      // the screen may have closed while the code was on its way: no timer may outlive it
-      if (!closed) start()
-    } catch {
-      toast('发送验证码失败')
-      stop()
-    } finally {
-      busy.value = false
-    }
+    await request.run(phone)
   }
 
   if (getCurrentScope())
