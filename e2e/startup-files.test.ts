@@ -116,7 +116,8 @@ test.describe('a tap fetches the next screen’s files at once', () => {
       expect(expected.length).toBeLessThanOrEqual(6)
       await code.release()
       await expect(c.shown(page)).toBeVisible()
-      expect(code.asked()).toEqual(expected)
+      // the toast is fetched once a screen past the plaza has come, for none of them
+      expect(code.asked().filter(f => !/^assets\/platform-toasts-/.test(f))).toEqual(expected)
     })
   }
 })
