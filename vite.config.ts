@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -27,12 +27,55 @@ function vantIconFontAsFile(): Plugin {
       if (!m) return
       mkdirSync(dirname(font), { recursive: true })
       writeFileSync(font, Buffer.from(m[1], 'base64'))
+      const used = iconNamesInUse()
       // its fallback font lives on a third-party host: the app asks no other origin for anything
       return code
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:[^}]*\}/g, (rule, name: string) => (used(name) ? rule : ''))
         .replace(inline, 'url("../../../.cache/vant-icon/vant-icon.woff2")')
         .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
     },
   }
+}
+
+// Vant's icon style names every icon it has (about 2 KB gzip of start-up's style sheet); only the names
+// the app's code or the Vant widgets it uses write are kept. A name counts as written when it is a
+// whole quoted string in one of those files; Vant's cell builds `arrow-<direction>`, so those stay too.
+function iconNamesInUse(): (name: string) => boolean {
+  const words = new Set<string>()
+  const take = (code: string) => {
+    for (const [, w] of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) words.add(w)
+  }
+  const vant = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  const widgets = new Set<string>(['toast'])
+  const read = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name)
+      if (e.isDirectory()) read(path)
+      else if (/\.(vue|ts)$/.test(e.name)) {
+        const code = readFileSync(path, 'utf8')
+        take(code)
+        // the widgets a template names (resolved by the auto-import) and those imported by path
+        for (const [, , w] of code.matchAll(/(<van-|vant\/es\/)([a-z-]+)/g)) widgets.add(w)
+      }
+    }
+  }
+  read(fileURLToPath(new URL('./src', import.meta.url)))
+  // each widget's files, and the widgets they import in turn
+  const todo = [...widgets]
+  while (todo.length) {
+    const dir = join(vant, todo.pop()!)
+    if (!existsSync(dir)) continue
+    for (const f of readdirSync(dir).filter(f => f.endsWith('.mjs'))) {
+      const code = readFileSync(join(dir, f), 'utf8')
+      take(code)
+      for (const [, w] of code.matchAll(/from "\.\.\/([a-z-]+)\//g)) {
+        if (widgets.has(w)) continue
+        widgets.add(w)
+        todo.push(w)
+      }
+    }
+  }
+  return name => words.has(name) || /^arrow-(up|down|left)$/.test(name)
 }
 
 // The built page carries its content security policy (dev keeps Vite's own inline client), and the
@@ -144,7 +187,13 @@ export default defineConfig({
     target: 'es2019',
     chunkSizeWarningLimit: 600,
     // the browsers the app runs in know module preloads; the page names every file a screen needs
-    modulePreload: { polyfill: false },
+    // a screen's files come from the page's table (src/platform/preload.ts): start-up need not carry
+    // the same lists again for every screen it can open
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && /(^|\/)pages-[^/]*\.js$/.test(file) ? [] : deps,
+    },
     // a few KB less than esbuild's minifier on what start-up loads
     minify: 'terser',
     terserOptions: { compress: { passes: 2 } },

@@ -116,7 +116,8 @@ test.describe('a tap fetches the next screen’s files at once', () => {
       expect(expected.length).toBeLessThanOrEqual(6)
       await code.release()
       await expect(c.shown(page)).toBeVisible()
-      expect(code.asked()).toEqual(expected)
+      // the toast is fetched once a screen past the plaza has come, for none of them
+      expect(code.asked().filter(f => !/^assets\/platform-toasts-/.test(f))).toEqual(expected)
     })
   }
 })
@@ -131,7 +132,14 @@ test.describe('grouping of modules into files', () => {
     '/app/src/platform/dialog.ts': { importedIds: ['/kit/dialog.mjs'], dynamicImporters: ['/app/src/frame.ts'] },
     '/app/src/pages/home.vue': screen('/app/src/utils/values.ts', '/app/src/utils/plaza.ts'),
     '/app/src/pages/index.vue': screen('/app/src/Widget.vue', '/app/src/RichText.vue'),
-    '/app/src/pages/login.vue': screen('/app/src/Widget.vue', '/kit/field.mjs', '/app/src/utils/values.ts'),
+    '/app/src/pages/login.vue': screen(
+      '/app/src/Widget.vue',
+      '/kit/field.mjs',
+      '/app/src/utils/values.ts',
+      '/kit/viewer.mjs',
+    ),
+    // the kit's picture viewer, started on demand by start-up and shown by one screen's widget
+    '/kit/viewer.mjs': { importedIds: [], dynamicImporters: ['/app/src/frame.ts'] },
     '/app/src/pages/video.vue': screen('/app/src/Widget.vue', '/app/src/Card.vue'),
     '/app/src/pages/alarm.vue': screen('/app/src/Widget.vue', '/app/src/Card.vue'),
     '/app/src/Widget.vue': { importedIds: [] },
@@ -184,6 +192,7 @@ test.describe('grouping of modules into files', () => {
     ['/kit/toast.mjs', STARTUP_CHUNK, 'the part of the kit start-up imports by name'],
     ['/kit/dialog.mjs', 'platform-dialog', 'not every part the kit’s index lists: the dialog waits until one shows'],
     ['/kit/field.mjs', 'pages-login', 'a part only one screen uses'],
+    ['/kit/viewer.mjs', 'pages-login', 'what one screen uses, also when start-up starts it on demand'],
     ['/app/src/Widget.vue', SHARED_CHUNK, 'used by four screens'],
     ['/app/src/Card.vue', 'pages-alarm', 'used by two screens: in their joined file'],
     ['/app/src/pages/video.vue', 'pages-alarm', 'a screen joined to another by what they share'],

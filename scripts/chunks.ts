@@ -139,7 +139,8 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, s
 
   for (const [id, by] of users) {
     if (groups.has(id)) continue
-    if (by.length === 1 && !pieceUsers.has(id)) groups.set(id, ownChunkOf(find(by[0])))
+    // one screen's, even when a piece started on demand uses it too: that piece then loads from the screen's file
+    if (by.length === 1) groups.set(id, ownChunkOf(find(by[0])))
     else if (paired.has(id)) groups.set(id, ownChunkOf(find(by[0])))
     else groups.set(id, SHARED_CHUNK)
   }

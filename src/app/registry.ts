@@ -1,7 +1,8 @@
 import type { Component } from 'vue'
 import type { ScreenDef } from '@/platform/navigation'
 import { preloadScreen } from '@/platform/preload'
-import { screenRows } from '@/core/screens'
+import { ENTRY_PATH, screenRows } from '@/core/screens'
+import { loadToasts } from '@/platform/feedback'
 
 // each screen is its own lazily loaded chunk
 const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
@@ -10,9 +11,16 @@ export { ENTRY_PATH } from '@/core/screens'
 
 export const screens: ScreenDef[] = screenRows.map(row => {
   const file: (typeof files)[string] | undefined = files[`../${row.path}.vue`]
-  // all of the screen's files at once, not its own first and then what it imports; a row without
-  // its file keeps no loader, which the registry's test reports
-  const load = file && (() => Promise.all([file(), preloadScreen(row.path)]).then(([m]) => m))
+  // its files at once, not its own first and then what it imports; a row without its file keeps no
+  // loader, which the registry's test reports. Past the plaza the toast comes too: it takes its popup
+  // from the shared file, which most screens have fetched by then.
+  const load =
+    file &&
+    (() =>
+      Promise.all([file(), preloadScreen(row.path)]).then(([m]) => {
+        if (row.path !== ENTRY_PATH) loadToasts().catch(() => {})
+        return m
+      }))
   return {
     path: row.path,
     title: row.title,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -13,7 +13,9 @@ vi.mock('vant', () => vant)
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('./dialog', () => ({ showConfirmDialog: vant.showConfirmDialog, showDialog: vant.showDialog }))
 
-import { closeLoading, confirm, errorToast, loading, successToast, toast } from './feedback'
+import { closeLoading, confirm, errorToast, loadToasts, loading, successToast, toast } from './feedback'
+
+beforeAll(() => loadToasts())
 
 beforeEach(() => {
   Object.values(vant).forEach(f => f.mockReset())
@@ -98,5 +100,22 @@ describe('toast texts', () => {
   ])('leaves a %s text as it is', (_n, text) => {
     toast(text)
     expect(vant.showToast.mock.calls[0][0].message).toBe(text)
+  })
+})
+
+describe('before the toast has arrived', () => {
+  it('shows what was asked, in order, once it arrives', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    fresh.loading('提交中')
+    fresh.errorToast('失败')
+    fresh.closeLoading()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    await fresh.loadToasts()
+    expect(vant.showLoadingToast.mock.invocationCallOrder[0]).toBeLessThan(
+      vant.showFailToast.mock.invocationCallOrder[0],
+    )
+    // the error replaced the indicator: closing it afterwards leaves the error up
+    expect(vant.closeToast).not.toHaveBeenCalled()
   })
 })

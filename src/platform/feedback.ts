@@ -1,6 +1,37 @@
-import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
 import { OFFLINE_TEXT } from '@/core/texts'
+
+type Toasts = typeof import('./toasts')
+
+// The toast is not part of start-up: it comes in its own file once the first screen shows
+// (loadToasts), and what is asked of it before it has arrived runs, in order, when it does.
+let toasts: Toasts | null = null
+let pending: ((t: Toasts) => void)[] = []
+let loadingToasts: Promise<Toasts> | null = null
+
+/** Fetches the toast; asked for by start-up once the first screen shows, and by the first toast. */
+export function loadToasts(): Promise<Toasts> {
+  loadingToasts ??= import('./toasts').then(
+    t => {
+      toasts = t
+      const todo = pending
+      pending = []
+      for (const show of todo) show(t)
+      return t
+    },
+    (err: unknown) => {
+      // a later toast tries again
+      loadingToasts = null
+      throw err
+    },
+  )
+  return loadingToasts
+}
+
+function withToasts(show: (t: Toasts) => void): void {
+  if (toasts) return show(toasts)
+  pending.push(show)
+  loadToasts().catch(() => {})
+}
 
 // Vant shows one toast at a time: a toast takes the loading indicator's place, and closing
 // the indicator afterwards must not take the toast away too.
@@ -21,40 +52,51 @@ const spoken = (role: 'status' | 'alert'): object => ({ role })
 /** A plain toast without an icon; it replaces a loading indicator that is up. */
 export function toast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showToast({ message: shortText(text), duration: opts.duration ?? 2000, wordBreak: 'break-word', ...spoken('status') })
+  withToasts(t =>
+    t.showToast({
+      message: shortText(text),
+      duration: opts.duration ?? 2000,
+      wordBreak: 'break-word',
+      ...spoken('status'),
+    }),
+  )
 }
 
 export function errorToast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showFailToast({
-    message: shortText(text),
-    wordBreak: 'break-word',
-    duration: opts.duration ?? 2000,
-    ...spoken('alert'),
-  })
+  withToasts(t =>
+    t.showFailToast({
+      message: shortText(text),
+      wordBreak: 'break-word',
+      duration: opts.duration ?? 2000,
+      ...spoken('alert'),
+    }),
+  )
 }
 
 export function successToast(text: string, opts: { duration?: number } = {}): void {
   loadingUp = false
-  showSuccessToast({
-    message: shortText(text),
-    wordBreak: 'break-word',
-    duration: opts.duration ?? 2000,
-    ...spoken('status'),
-  })
+  withToasts(t =>
+    t.showSuccessToast({
+      message: shortText(text),
+      wordBreak: 'break-word',
+      duration: opts.duration ?? 2000,
+      ...spoken('status'),
+    }),
+  )
 }
 
 /** Busy indicator that blocks taps until closeLoading() or another toast. */
 export function loading(text: string): void {
   loadingUp = true
-  showLoadingToast({ message: text, forbidClick: true, duration: 0, ...spoken('status') })
+  withToasts(t => t.showLoadingToast({ message: text, forbidClick: true, duration: 0, ...spoken('status') }))
 }
 
 /** Removes the loading indicator; a toast that has replaced it stays. */
 export function closeLoading(): void {
   if (!loadingUp) return
   loadingUp = false
-  closeToast()
+  withToasts(t => t.closeToast())
 }
 
 export interface ConfirmOptions {

@@ -19,6 +19,7 @@ export {
 } from './screen'
 export { toast, errorToast, successToast, loading, closeLoading, confirm, alert } from './feedback'
 export { makePhoneCall, setClipboard } from './phone'
-export { chooseImage, previewImage, getLocation, share, canShare, type Position } from './media'
+export { chooseImage, previewImage, getLocation, type Position } from './media'
+export { share, canShare } from './share'
 export { loadPicture, cutPicture, fileAddress, releaseFileAddress } from './picture'
 export { pageOrigin, viewportWidth, openOutside } from './page'

@@ -73,22 +73,6 @@ export function getLocation(): Promise<Position> {
   })
 }
 
-export function canShare(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
-}
-
-/** Shares through the Web Share API where the browser has it. */
-export async function share(payload: { title: string; path: string; text?: string }): Promise<boolean> {
-  if (!navigator.share) return false
-  const url = location.href.split('#')[0] + '#' + payload.path
-  try {
-    await navigator.share({ title: payload.title, text: payload.text, url })
-    return true
-  } catch {
-    return false
-  }
-}
-
 /** Whether the browser can feed a video element itself: the classic MediaSource, or any (the managed one too). */
 export function hasMediaSource(kind: 'classic' | 'any'): boolean {
   if (typeof window === 'undefined') return false
