@@ -18,8 +18,3 @@ export function onFrameRefused(address: string, refused: () => void): () => void
   document.addEventListener('securitypolicyviolation', listen)
   return () => document.removeEventListener('securitypolicyviolation', listen)
 }
-
-/** Whether the browser knows of no network at all (a network that answers nothing still counts). */
-export function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
-}
