@@ -105,6 +105,42 @@ function securityPolicy(): Plugin {
   }
 }
 
+// Each file's styles come inside its script, as a style element it adds when it runs, before any
+// of its components shows: one request per file rather than two, which over HTTP/1.1 leaves a
+// screen's files and its first calls within the six a browser asks one host for at once. (The
+// style-injecting plugins build each file's snippet with a build of its own, seconds per file.)
+function stylesInScripts(): Plugin {
+  return {
+    name: 'styles-in-scripts',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const moved = new Set<string>()
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.viteMetadata?.importedCss.size) continue
+        const sheets = [...chunk.viteMetadata.importedCss]
+        const css = sheets
+          .map(f => bundle[f])
+          .map(a =>
+            a?.type === 'asset' ? (typeof a.source === 'string' ? a.source : new TextDecoder().decode(a.source)) : '',
+          )
+          .join('')
+          // a style element reads its addresses from the page, not from the folder its sheet sat in
+          .replace(/url\((['"]?)\.\//g, 'url($1./assets/')
+        chunk.code = `(function(){var s=document.createElement('style');s.textContent=${JSON.stringify(css)};document.head.appendChild(s)})();\n${chunk.code}`
+        sheets.forEach(f => moved.add(f))
+        chunk.viteMetadata.importedCss.clear()
+      }
+      for (const f of moved) delete bundle[f]
+      const page = bundle['index.html']
+      if (page?.type === 'asset' && typeof page.source === 'string')
+        page.source = page.source.replace(/\s*<link rel="stylesheet"[^>]*href="[^"]*\.css"[^>]*>/g, m =>
+          [...moved].some(f => m.includes(f)) ? '' : m,
+        )
+    },
+  }
+}
+
 // Installable, with the app's own files kept for offline starts. Backend answers and the image host's
 // pictures are never kept: only the files of the build are cached. A new build waits until the user
 // agrees to restart (the update check registers the worker).
@@ -164,6 +200,7 @@ export default defineConfig({
       baseUrlOf: env => (env.VITE_BASE_URL ?? '/prod-api').trim(),
       earlyCalls,
     }),
+    stylesInScripts(),
     ...installable(),
     // hosts that serve precompressed files (the stand-in does) send these by the request's Accept-Encoding
     compression({
@@ -200,7 +237,10 @@ export default defineConfig({
     // what start-up, each screen and the shared code are made of: see scripts/chunks.ts
     rollupOptions: {
       output: {
-        manualChunks: chunkGrouping(/[\\/]src[\\/]pages[\\/]home\.vue$/),
+        manualChunks: chunkGrouping(/[\\/]src[\\/]pages[\\/]home\.vue$/, {
+          // their first calls go out with the files on a first visit too, on the connections left free
+          fewerFiles: Object.fromEntries(Object.entries(earlyCalls).map(([path, calls]) => [path, calls.length])),
+        }),
         plugins: [moduleMap(fileURLToPath(new URL('.', import.meta.url)))],
       },
     },

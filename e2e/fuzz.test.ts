@@ -405,7 +405,8 @@ const test = base.extend<object, { visitor: Session; member: Session }>({
       await use(s)
       await close()
     },
-    { scope: 'worker' },
+    // the first of them builds the development files for all workers
+    { scope: 'worker', timeout: 120_000 },
   ],
   member: [
     async ({ browser }, use, info) => {
@@ -413,7 +414,8 @@ const test = base.extend<object, { visitor: Session; member: Session }>({
       await use(s)
       await close()
     },
-    { scope: 'worker' },
+    // the first of them builds the development files for all workers
+    { scope: 'worker', timeout: 120_000 },
   ],
 })
 

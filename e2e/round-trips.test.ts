@@ -78,7 +78,7 @@ const screens = [
     signedIn: true,
     last: /\/prod-api\/iot\/device\/shortList\?/,
     shown: (page: Page) => page.locator('.device-tile').first(),
-    cold: 4,
+    cold: 3,
     installed: 2,
   },
   {
@@ -87,7 +87,7 @@ const screens = [
     signedIn: true,
     last: /\/prod-api\/iot\/device\/runningStatus\//,
     shown: (page: Page) => page.getByText('设备编号'),
-    cold: 3,
+    cold: 2,
     installed: 1,
   },
   {
@@ -96,7 +96,7 @@ const screens = [
     signedIn: false,
     last: /\/prod-api\/captchaImage/,
     shown: (page: Page) => page.getByPlaceholder('请输入账号'),
-    cold: 3,
+    cold: 2,
     installed: 1,
   },
 ]

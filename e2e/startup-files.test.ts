@@ -184,6 +184,37 @@ test.describe('grouping of modules into files', () => {
     /[\\/]src[\\/]pages[\\/]home\.vue$/,
   )
 
+  test('a screen allowed fewer files gets them joined where that adds the fewest bytes to what screens fetch', () => {
+    // the video screen may take two files (its first calls take the others' connections); its own code is
+    // big, the widget too, the card small: joining the card to the widget costs two screens a little
+    const code = (n: number, seed: number) => {
+      let x = seed
+      return Array.from({ length: n }, () => ((x = (x * 1103515245 + 12345) % 2 ** 31), (x >> 16).toString(36))).join(
+        '',
+      )
+    }
+    const sized: Record<string, number> = {
+      '/app/src/pages/video.vue': 4000,
+      '/app/src/Widget.vue': 3000,
+      '/app/src/Card.vue': 200,
+    }
+    const joined = groupsOf(
+      {
+        getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+        getModuleInfo: id =>
+          graph[id] ? { ...facts(id), ...(sized[id] ? { code: code(sized[id], id.length) } : {}) } : null,
+      },
+      /[\\/]src[\\/]pages[\\/]home\.vue$/,
+      { fewerFiles: { 'pages/video': 3 } },
+    )
+    const files = (ids: string[]) => new Set(ids.map(id => joined.get(id)))
+    expect(files(['/app/src/pages/video.vue', '/app/src/Widget.vue', '/app/src/Card.vue']).size).toBe(2)
+    expect(joined.get('/app/src/Card.vue')).toBe(joined.get('/app/src/Widget.vue'))
+    expect(joined.get('/app/src/pages/video.vue')).toBe('pages-video')
+    // the others keep theirs
+    expect(joined.get('/app/src/pages/alarm.vue')).toBe('pages-alarm')
+  })
+
   for (const [id, group, why] of [
     ['/app/src/main.ts', STARTUP_CHUNK, 'start-up itself'],
     ['/app/src/pages/home.vue', 'pages-home', 'the entry screen keeps a file of its own'],
@@ -193,9 +224,9 @@ test.describe('grouping of modules into files', () => {
     ['/kit/dialog.mjs', 'platform-dialog', 'not every part the kit’s index lists: the dialog waits until one shows'],
     ['/kit/field.mjs', 'pages-login', 'a part only one screen uses'],
     ['/kit/viewer.mjs', 'pages-login', 'what one screen uses, also when start-up starts it on demand'],
-    ['/app/src/Widget.vue', SHARED_CHUNK, 'used by four screens'],
-    ['/app/src/Card.vue', 'pages-alarm', 'used by two screens: in their joined file'],
-    ['/app/src/pages/video.vue', 'pages-alarm', 'a screen joined to another by what they share'],
+    ['/app/src/Widget.vue', `${SHARED_CHUNK}-Widget`, 'used by four screens: a shared file'],
+    ['/app/src/Card.vue', `${SHARED_CHUNK}-Card`, 'used by two screens: another, while no screen needs too many files'],
+    ['/app/src/pages/video.vue', 'pages-video', 'a screen keeps its own file'],
     ['/app/src/RichText.vue', RICH_CHUNK, 'the widget that loads the sanitiser'],
     ['/app/src/utils/sanitize.ts', RICH_CHUNK, 'loaded lazily by a widget as it shows'],
     ['/app/node_modules/dompurify/purify.mjs', RICH_CHUNK, 'with the sanitiser'],

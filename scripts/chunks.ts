@@ -1,18 +1,19 @@
 // How the build groups modules into files. Over plain HTTP/1.1 a browser fetches six files at a time
-// from one host, so what a screen waits for is the number of files it needs more than their size:
-// - start-up: the app frame with all it imports, and what the entry screen shares with other screens,
-//   one script and one style sheet; no screen's own code, so a screen opened by its address never
-//   waits for the plaza's;
-// - shared: what several screens use (three or more), one script and one style sheet;
-// - each screen: its own file with what only it uses; two screens that share a few small pieces
-//   share this file too, up to a size, rather than send those pieces to every screen;
+// from one host, so a screen should need few files, and a tap few bytes. Each file's styles come
+// inside its script (vite.config.ts), so a file is one request:
+// - start-up: the app frame with all it imports, and what the entry screen shares with other screens;
+//   no screen's own code, so a screen opened by its address never waits for the plaza's;
+// - each screen: its own file with what only it uses;
+// - shared: what several screens use, in as many files as keeps every screen within its limit of
+//   files (filesOf below), so that a screen fetches little it does not use;
 // - rich text: the HTML sanitiser, fetched with the screens that show backend HTML;
 // - on demand: the video players, the update service, the dialog and the picture viewer, fetched
 //   when started.
-// A screen then needs at most its own two files, the shared two and the sanitiser: the HTML names
-// them together with start-up's (startupFiles below), a tap asks for all of them at once.
+// The HTML names a screen's files together with start-up's (startupFiles below), and a tap asks for
+// all of them at once.
 
 import { createHash } from 'node:crypto'
+import { gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
 
 /** The part of Rollup's module info this grouping reads. */
@@ -39,30 +40,44 @@ export const RICH_CHUNK = 'rich-text'
 
 /** Libraries big enough to wait until a screen starts them. */
 export const ON_DEMAND = /[\\/]node_modules[\\/](hls\.js|mpegts\.js|workbox-window)[\\/]/
+/** Started on demand, but by every screen past the entry screen as it comes: counted as part of each. */
+export const WITH_EVERY_SCREEN = /[\\/]src[\\/]platform[\\/]toasts\.ts$/
 /** What a screen loads itself but needs as soon as it shows: fetched with the screen. */
 export const SHOWN_WITH_SCREEN = /[\\/]src[\\/]utils[\\/]sanitize\.ts$/
-/** Used by this many screens or more: shared. */
-export const SHARED_USERS = 4
-/** Source size (transformed code) up to which a few screens share their own file rather than the shared one. */
-export const PAIR_LIMIT = 24_000
+/** Files a screen may need beyond start-up's one: a browser fetches six at once from one host. */
+export const MAX_FILES = 5
+/**
+ * What a tap may fetch beyond start-up, as the sum of its modules' code compressed one by one: about
+ * 35 KB gzip once minified and compressed together (the two differ by a steady factor near 0.56).
+ */
+export const TAP_CODE = 62_000
+/** The grouping is tried aiming at these shares of TAP_CODE, and the best outcome kept: the search is greedy. */
+const AIMS = [0.86, 0.9, 0.94, 0.97, 1]
 
 const SCREEN = /[\\/]src[\\/]pages[\\/](?!.*[\\/]components[\\/]).*\.vue$/
+
+export interface GroupingOptions {
+  /** by screen path (`pages/index`): files fewer than MAX_FILES, to leave connections for its first backend calls */
+  fewerFiles?: Record<string, number>
+}
+
+const screenPathOf = (id: string) => /[\\/]src[\\/](pages[\\/].*)\.vue$/.exec(id)?.[1].replace(/\\/g, '/') ?? id
 
 /**
  * A `manualChunks` function for the rules above; `entryScreen` matches the id of the screen the app
  * opens on. The grouping is worked out once per output (Rollup hands the same graph to every call).
  */
-export function chunkGrouping(entryScreen: RegExp) {
+export function chunkGrouping(entryScreen: RegExp, options: GroupingOptions = {}) {
   const byGraph = new WeakMap<ModuleGraph, Map<string, string>>()
   return (id: string, graph: ModuleGraph): string | undefined => {
     let groups = byGraph.get(graph)
-    if (!groups) byGraph.set(graph, (groups = groupsOf(graph, entryScreen)))
+    if (!groups) byGraph.set(graph, (groups = groupsOf(graph, entryScreen, options)))
     return groups.get(id)
   }
 }
 
 /** Chunk name by module id: start-up, shared, rich text, a screen's own, or a piece started on demand. */
-export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, string> {
+export function groupsOf(graph: ModuleGraph, entryScreen: RegExp, options: GroupingOptions = {}): Map<string, string> {
   const ids = [...graph.getModuleIds()]
   const info = (id: string) => graph.getModuleInfo(id)
   const edges = new Map<string, string[]>()
@@ -79,7 +94,13 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, s
     }
     return seen
   }
-  const sizeOf = (id: string) => info(id)?.code?.length ?? 0
+  // compressed, as a tap fetches it: widgets' code packs much tighter than a screen's own
+  const sizes = new Map<string, number>()
+  const sizeOf = (id: string) => {
+    let n = sizes.get(id)
+    if (n === undefined) sizes.set(id, (n = gzipSync(info(id)?.code ?? '').length))
+    return n
+  }
 
   const startup = closure(
     ids.filter(id => info(id)?.isEntry),
@@ -89,14 +110,16 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, s
   const lazy = ids.filter(id => !startup.has(id) && !ON_DEMAND.test(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
   const screens = lazy.filter(id => SCREEN.test(id)).sort()
   const shownWith = lazy.filter(id => SHOWN_WITH_SCREEN.test(id))
-  const pieces = lazy.filter(id => !SCREEN.test(id) && !SHOWN_WITH_SCREEN.test(id)).sort()
+  const companions = lazy.filter(id => WITH_EVERY_SCREEN.test(id))
+  const pieces = lazy.filter(id => !SCREEN.test(id) && !SHOWN_WITH_SCREEN.test(id) && !companions.includes(id)).sort()
 
   // the sanitiser with the widget that loads it: the screens that show rich text import that widget
   const loaders = shownWith.flatMap(id => info(id)?.dynamicImporters ?? []).map(id => id.split('?')[0])
   const rich = closure([...shownWith, ...loaders.filter(id => info(id))], startup)
   const users = new Map<string, string[]>()
   const use = (root: string, skip: ReadonlySet<string>) => {
-    for (const id of closure([root], skip)) if (!rich.has(id)) users.set(id, [...(users.get(id) ?? []), root])
+    const also = entryScreen.test(root) ? [] : companions
+    for (const id of closure([root, ...also], skip)) if (!rich.has(id)) users.set(id, [...(users.get(id) ?? []), root])
   }
   for (const s of screens) use(s, startup)
 
@@ -115,59 +138,313 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp): Map<string, s
   for (const p of pieces)
     for (const id of closure([p], startup)) if (!rich.has(id)) pieceUsers.set(id, [...(pieceUsers.get(id) ?? []), p])
 
-  // each screen starts in a file of its own; a piece two screens share joins their files while small
-  const fileOf = new Map<string, string>(screens.map(s => [s, s]))
-  const sizeOfFile = new Map<string, number>()
-  const find = (s: string): string => {
-    let f = fileOf.get(s)!
-    while (fileOf.get(f) !== f) f = fileOf.get(f)!
-    return f
-  }
-  for (const [id, by] of users) if (by.length === 1) sizeOfFile.set(by[0], (sizeOfFile.get(by[0]) ?? 0) + sizeOf(id))
-  const few = [...users]
-    .filter(([id, by]) => by.length > 1 && by.length < SHARED_USERS && !pieceUsers.has(id) && !by.includes(entry ?? ''))
-    .sort(([a], [b]) => sizeOf(b) - sizeOf(a) || (a < b ? -1 : 1))
-  const paired = new Set<string>()
-  for (const [id, by] of few) {
-    const joined = [...new Set(by.map(find))].sort()
-    const size = joined.reduce((n, f) => n + (sizeOfFile.get(f) ?? 0), sizeOf(id))
-    if (size > PAIR_LIMIT) continue
-    for (const f of joined.slice(1)) fileOf.set(f, joined[0])
-    sizeOfFile.set(joined[0], size)
-    paired.add(id)
-  }
-
-  for (const [id, by] of users) {
-    if (groups.has(id)) continue
-    // one screen's, even when a piece started on demand uses it too: that piece then loads from the screen's file
-    if (by.length === 1) groups.set(id, ownChunkOf(find(by[0])))
-    else if (paired.has(id)) groups.set(id, ownChunkOf(find(by[0])))
-    else groups.set(id, SHARED_CHUNK)
-  }
+  const richUsers = screens.filter(s => [...closure([s], startup)].some(id => rich.has(id)))
+  const files = filesOf({
+    used: [...users].filter(([id]) => !groups.has(id)),
+    rich: [...rich].filter(id => !startup.has(id)),
+    richUsers,
+    piecesOf: pieceUsers,
+    screens,
+    limitOf: s => MAX_FILES - (options.fewerFiles?.[screenPathOf(s)] ?? 0),
+    importsOf: id => info(id)?.importedIds ?? [],
+    sizeOf,
+  })
+  for (const [id, name] of files) if (!groups.has(id)) groups.set(id, name)
   // a piece started on demand: its own file, with what no screen uses
   for (const [id, by] of pieceUsers) if (!groups.has(id)) groups.set(id, ownChunkOf(by[0]))
-  return withoutCycles(groups, graph)
+  return startupImportsNothingElse(groups, graph)
+}
+
+interface Part {
+  modules: string[]
+  /** screens by number */
+  users: number[]
+  size: number
+  /** a screen's own modules, or the rich text's: these never go to another screen's file */
+  own: boolean
+  rich: boolean
+  /** a piece started on demand uses it too, which then must not load a screen's file for it */
+  withPiece: boolean
+}
+
+interface FilesInput {
+  used: [id: string, users: string[]][]
+  rich: string[]
+  richUsers: string[]
+  /** by module: the pieces started on demand that use it */
+  piecesOf: ReadonlyMap<string, readonly string[]>
+  screens: string[]
+  limitOf: (screen: string) => number
+  importsOf: (id: string) => readonly string[]
+  sizeOf: (id: string) => number
 }
 
 /**
- * Files may import start-up, the shared file, and (a screen's file) the sanitiser's; never the other
- * way round, or two files would wait on each other. What the names a module takes leave out (a
- * module imported for its side effects only, say) can still point that way: such an import moves to
- * start-up when start-up asks for it, else to the shared file.
+ * The files of what screens use beyond start-up. Modules with the same users are one part (a
+ * screen's own modules are a part of one screen). Each part starts as a file of its own, the fewest
+ * bytes and the most files; then, while some screen needs more files than its limit (counting the
+ * files its files import), two of that screen's files join: those whose joining takes screens least
+ * past the aim, then adds the fewest bytes to what all screens fetch, for each file it saves. Then
+ * shared parts move between shared files, and a screen past the aim may have what it does not use
+ * of one of its files split off, while that helps within the limits. No file imports another that
+ * imports it back. The search is greedy, so it runs for a few aims below TAP_CODE and keeps the best.
  */
-function withoutCycles(groups: Map<string, string>, graph: ModuleGraph): Map<string, string> {
-  const allowed = (from: string, to: string) =>
-    from === to ||
-    to === STARTUP_CHUNK ||
-    (to === SHARED_CHUNK && from !== STARTUP_CHUNK) ||
-    (to === RICH_CHUNK && from !== STARTUP_CHUNK && from !== SHARED_CHUNK)
+function filesOf(input: FilesInput): Map<string, string> {
+  const tries = AIMS.map(aim => filesAiming(input, aim * TAP_CODE))
+  // the fewest bytes past what a tap may fetch, then the lightest heaviest tap, then the fewest bytes
+  const rank = (t: Tried) => [t.past, t.heaviest, t.bytes]
+  const best = tries.reduce((a, b) => {
+    const [x, y] = [rank(a), rank(b)]
+    const i = x.findIndex((v, k) => v !== y[k])
+    return i >= 0 && y[i] < x[i] ? b : a
+  })
+  return best.names
+}
+
+interface Tried {
+  names: Map<string, string>
+  past: number
+  heaviest: number
+  bytes: number
+}
+
+function filesAiming(input: FilesInput, aim: number): Tried {
+  const { screens, sizeOf } = input
+  const screenIndex = new Map(screens.map((s, i) => [s, i]))
+  const byUsers = new Map<string, Part>()
+  for (const [id, by] of input.used) {
+    const users = [...new Set(by)].sort()
+    // a piece started on demand uses it too, which then must not load a screen's file for it
+    const withPiece = (input.piecesOf.get(id) ?? []).some(p => p !== id)
+    const key = users.join('\n') + (withPiece ? '\npiece' : '')
+    let part = byUsers.get(key)
+    if (!part) {
+      part = {
+        modules: [],
+        users: users.map(s => screenIndex.get(s)!),
+        size: 0,
+        own: users.length === 1 && !withPiece,
+        rich: false,
+        withPiece,
+      }
+      byUsers.set(key, part)
+    }
+    part.modules.push(id)
+    part.size += sizeOf(id)
+  }
+  const parts = [...byUsers.values()]
+  if (input.rich.length)
+    parts.push({
+      modules: input.rich,
+      users: input.richUsers.map(s => screenIndex.get(s)!),
+      size: input.rich.reduce((n, id) => n + sizeOf(id), 0),
+      own: true,
+      rich: true,
+      withPiece: false,
+    })
+  const partOf = new Map<string, number>()
+  parts.forEach((p, i) => p.modules.forEach(id => partOf.set(id, i)))
+  const partImports = parts.map((p, i) => [
+    ...new Set(
+      p.modules.flatMap(id =>
+        input.importsOf(id).flatMap(t => (partOf.has(t) && partOf.get(t) !== i ? [partOf.get(t)!] : [])),
+      ),
+    ),
+  ])
+  const limits = screens.map(input.limitOf)
+
+  // a file by part: each part starts alone
+  let fileOf = parts.map((_, i) => i)
+  const partsOfScreen = screens.map((_, s) => parts.flatMap((p, i) => (p.users.includes(s) ? [i] : [])))
+  const none = { over: Infinity, heavy: Infinity, bytes: Infinity, needs: [], est: [], fetched: [], ring: true }
+  const scoreOf = (at: number[]) => {
+    const n = Math.max(-1, ...at) + 1
+    const size = new Array<number>(n).fill(0)
+    const out = Array.from({ length: n }, () => new Set<number>())
+    parts.forEach((p, i) => {
+      size[at[i]] += p.size
+      for (const j of partImports[i]) if (at[j] !== at[i]) out[at[i]].add(at[j])
+    })
+    if (hasRing(out)) return none
+    // each file with all it imports, directly or not
+    const below: (Set<number> | undefined)[] = new Array(n)
+    const belowOf = (f: number): Set<number> => {
+      let b = below[f]
+      if (b) return b
+      b = new Set([f])
+      for (const g of out[f]) for (const h of belowOf(g)) b.add(h)
+      return (below[f] = b)
+    }
+    const est: number[] = []
+    const fetched: number[][] = []
+    let over = 0
+    let heavy = 0
+    let bytes = 0
+    const needs = screens.map((_, s) => {
+      const seen = new Set<number>()
+      for (const i of partsOfScreen[s]) for (const f of belowOf(at[i])) seen.add(f)
+      let code = 0
+      for (const f of seen) code += size[f]
+      over += Math.max(0, seen.size - limits[s])
+      heavy += Math.max(0, code - aim) ** 2
+      bytes += code
+      est[s] = code
+      fetched[s] = [...seen]
+      return seen.size
+    })
+    return { over, heavy, bytes, needs, est, fetched, ring: false }
+  }
+  type Score = ReturnType<typeof scoreOf>
+  const joinable = (at: number[], a: number, b: number) => {
+    const of = (f: number) => parts.filter((_, i) => at[i] === f)
+    const [x, y] = [of(a), of(b)]
+    if (x.some(p => p.rich) || y.some(p => p.rich)) return false
+    // a piece's part with a screen's own modules would make the piece load that screen's file
+    const screenIn = (ps: Part[]) => ps.some(p => p.own)
+    const pieceIn = (ps: Part[]) => ps.some(p => p.withPiece)
+    return !((screenIn(x) && pieceIn(y)) || (pieceIn(x) && screenIn(y)))
+  }
+
+  let score = scoreOf(fileOf)
+  for (let guard = parts.length; score.over > 0 && guard > 0; guard--) {
+    const worst = score.needs
+      .map((n, s) => ({ s, over: n - limits[s] }))
+      .sort((p, q) => q.over - p.over || p.s - q.s)[0].s
+    const mine = [...new Set(parts.flatMap((p, i) => (p.users.includes(worst) ? [fileOf[i]] : [])))].sort(
+      (p, q) => p - q,
+    )
+    let pick: { at: number[]; score: Score; key: [number, number] } | null = null
+    for (let i = 0; i < mine.length; i++)
+      for (let j = i + 1; j < mine.length; j++) {
+        if (!joinable(fileOf, mine[i], mine[j])) continue
+        const at = fileOf.map(f => (f === mine[j] ? mine[i] : f))
+        const next = scoreOf(at)
+        const saved = score.over - next.over
+        if (next.ring || saved <= 0) continue
+        const key: [number, number] = [(next.heavy - score.heavy) / saved, (next.bytes - score.bytes) / saved]
+        if (!pick || key[0] < pick.key[0] || (key[0] === pick.key[0] && key[1] < pick.key[1]))
+          pick = { at, score: next, key }
+      }
+    if (!pick) break
+    fileOf = pick.at
+    score = pick.score
+  }
+
+  // then each shared part may move to another shared file or one of its own, while that brings
+  // screens nearer what a tap should fetch, or cuts what they all fetch, within every limit
+  const better = (a: Score, b: Score) =>
+    !a.ring && a.over <= b.over && (a.heavy < b.heavy || (a.heavy === b.heavy && a.bytes < b.bytes))
+  const sharedFile = (at: number[], f: number) => parts.every((p, i) => at[i] !== f || (!p.own && !p.rich))
+  // a screen's file may take a shared part too (its other users then fetch that file), but not the
+  // rich text's, nor what a piece uses
+  const canTake = (at: number[], f: number, moving: number[]) =>
+    parts.every((p, i) => at[i] !== f || !p.rich) && (sharedFile(at, f) || moving.every(i => !parts[i].withPiece))
+  const inFile = (f: number) => parts.flatMap((_, i) => (fileOf[i] === f ? [i] : []))
+  for (let round = 0; round < 10; round++) {
+    let moved = false
+    for (let i = 0; i < parts.length; i++) {
+      if (parts[i].own || parts[i].rich) continue
+      // a file none of its users fetches would only add one for each of them
+      const near = new Set(parts[i].users.flatMap(u => score.fetched[u]))
+      const targets = [...near].filter(f => f !== fileOf[i] && canTake(fileOf, f, [i]))
+      targets.push(parts.length + i)
+      for (const to of targets) {
+        const at = fileOf.map((f, j) => (j === i ? to : f))
+        const next = scoreOf(at)
+        if (!better(next, score)) continue
+        fileOf = at
+        score = next
+        moved = true
+        break
+      }
+    }
+    // a screen over what a tap should fetch: the parts of one of its shared files that it does not
+    // use (or those it does) become a file of their own, or those it uses join another of its files
+    for (const [s] of score.est.map((e, s) => [s, e]).filter(([, e]) => e > aim)) {
+      // once one of its files has changed, the list it fetches has too
+      let split = false
+      for (const f of score.fetched[s]) {
+        if (split || !sharedFile(fileOf, f)) continue
+        const fresh = Math.max(...fileOf) + 1
+        const moves: [keep: boolean, to: number][] = [
+          [false, fresh],
+          [true, fresh],
+          ...score.fetched[s]
+            .filter(
+              g =>
+                g !== f &&
+                canTake(
+                  fileOf,
+                  g,
+                  inFile(f).filter(i => parts[i].users.includes(s)),
+                ),
+            )
+            .map(g => [true, g] as [boolean, number]),
+        ]
+        for (const [keep, to] of moves) {
+          const at = fileOf.map((g, i) => (g === f && parts[i].users.includes(s) === keep ? to : g))
+          const next = scoreOf(at)
+          if (!better(next, score)) continue
+          fileOf = at
+          score = next
+          moved = split = true
+          break
+        }
+      }
+    }
+    if (!moved) break
+  }
+
+  const names = new Map<string, string>()
+  const taken = new Set<string>()
+  for (const f of [...new Set(fileOf)].sort((p, q) => p - q)) {
+    const inFile = parts.filter((_, i) => fileOf[i] === f)
+    const modules = inFile.flatMap(p => p.modules)
+    const screen = modules.filter(id => screenIndex.has(id)).sort()[0]
+    const largest = [...modules].sort((x, y) => sizeOf(y) - sizeOf(x) || (x < y ? -1 : 1))[0]
+    let name = inFile.some(p => p.rich)
+      ? RICH_CHUNK
+      : screen
+        ? ownChunkOf(screen)
+        : `${SHARED_CHUNK}-${ownChunkOf(largest)}`
+    while (taken.has(name)) name += '-2'
+    taken.add(name)
+    for (const id of modules) names.set(id, name)
+  }
+  return {
+    names,
+    past: score.est.reduce((n, e) => n + Math.max(0, e - TAP_CODE), 0),
+    heaviest: Math.max(0, ...score.est),
+    bytes: score.bytes,
+  }
+}
+
+/** Whether some files import each other, directly or through others. */
+function hasRing(out: Set<number>[]): boolean {
+  const state = new Array<number>(out.length).fill(0)
+  const visit = (v: number): boolean => {
+    state[v] = 1
+    for (const w of out[v]) if (state[w] === 1 || (state[w] === 0 && visit(w))) return true
+    state[v] = 2
+    return false
+  }
+  return out.some((_, v) => state[v] === 0 && visit(v))
+}
+
+/**
+ * Start-up may import no other file, or a screen would wait on it. What the names a module takes
+ * leave out (a module imported for its side effects only, say) can still point there: such an import
+ * moves to start-up.
+ */
+function startupImportsNothingElse(groups: Map<string, string>, graph: ModuleGraph): Map<string, string> {
   for (let changed = true; changed;) {
     changed = false
     for (const [id, from] of groups) {
+      if (from !== STARTUP_CHUNK) continue
       for (const t of graph.getModuleInfo(id)?.importedIds ?? []) {
         const to = groups.get(t)
-        if (to === undefined || allowed(from, to)) continue
-        groups.set(t, from === STARTUP_CHUNK ? STARTUP_CHUNK : SHARED_CHUNK)
+        if (to === undefined || to === STARTUP_CHUNK) continue
+        groups.set(t, STARTUP_CHUNK)
         changed = true
       }
     }
@@ -302,6 +579,8 @@ export interface FilesTable {
   login: string
   token: string
   consent: [key: string, value: string]
+  /** how many files start-up's own tags name */
+  boot: number
   /** the backend's base address and, by screen, its first calls: address, and whether with the token */
   base: string
   calls: Record<string, [url: string, token: boolean][]>
@@ -324,11 +603,11 @@ export interface StartupFilesOptions {
 
 // Runs in the page as it is parsed, before start-up's script: asks for the files of the screen the
 // address names (or the one the guard will show instead), so they come with start-up's, not after it.
-// In the installed app, whose files come from its service worker, it also asks for that screen's first
-// backend calls, whose answers the request layer hands to the screen (src/platform/early.ts); on a
-// first visit they would only take the files' connections. Plain ES5, as it runs before anything else
-// could fail.
-const BOOT = `(function(){try{var d=document,t=JSON.parse(d.getElementById('${FILES_TABLE_ID}').textContent),s=localStorage,h=location.hash.slice(1),p=h.split('?')[0].replace(/^\\/+/,''),n=h.indexOf('/pages/')===0&&t.screens[p]?p:t.entry,k=s.getItem(t.token);if(t.open.indexOf(n)<0&&!k)n=t.login;var w=t.screens[n].concat(s.getItem(t.consent[0])===t.consent[1]?[]:t.firstRun);for(var i=0;i<w.length;i++){var f=t.files[w[i]],l=d.createElement('link');if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;l.setAttribute('data-file',f);d.head.appendChild(l)}var q={},a=h.indexOf('?')<0?[]:h.slice(h.indexOf('?')+1).split('&');for(i=0;i<a.length;i++){var e=a[i].indexOf('=');if(e>0)q[decodeURIComponent(a[i].slice(0,e))]=decodeURIComponent(a[i].slice(e+1).replace(/\\+/g,' '))}var c=navigator.serviceWorker&&navigator.serviceWorker.controller?t.calls[n]||[]:[],o=window.__earlyCalls=[];for(i=0;i<c.length;i++){var m=!0,u=t.base+c[i][0].replace(/\\{(\\w+)\\}/g,function(x,y){if(!q[y])m=!1;return encodeURIComponent(q[y]||'')}),v=c[i][1]&&k?k:'';if(!m||(c[i][1]&&!k))continue;var r=fetch(u,{headers:v?{Authorization:'Bearer '+v}:{}});r['catch'](function(){});o.push({url:u,token:v,answer:r})}}catch(e){}})()`
+// It also asks for that screen's first backend calls, whose answers the request layer hands to the
+// screen (src/platform/early.ts): in the installed app, whose files come from its service worker, and on
+// a first visit when files and calls together are no more than a browser asks one host for at once
+// (else the calls would only hold back files). Plain ES5, as it runs before anything else could fail.
+const BOOT = `(function(){try{var d=document,t=JSON.parse(d.getElementById('${FILES_TABLE_ID}').textContent),s=localStorage,h=location.hash.slice(1),p=h.split('?')[0].replace(/^\\/+/,''),n=h.indexOf('/pages/')===0&&t.screens[p]?p:t.entry,k=s.getItem(t.token);if(t.open.indexOf(n)<0&&!k)n=t.login;var w=t.screens[n].concat(s.getItem(t.consent[0])===t.consent[1]?[]:t.firstRun);for(var i=0;i<w.length;i++){var f=t.files[w[i]],l=d.createElement('link');if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;l.setAttribute('data-file',f);d.head.appendChild(l)}var q={},a=h.indexOf('?')<0?[]:h.slice(h.indexOf('?')+1).split('&');for(i=0;i<a.length;i++){var e=a[i].indexOf('=');if(e>0)q[decodeURIComponent(a[i].slice(0,e))]=decodeURIComponent(a[i].slice(e+1).replace(/\\+/g,' '))}var c=t.calls[n]||[];if(!(navigator.serviceWorker&&navigator.serviceWorker.controller)&&t.boot+w.length+c.length>6)c=[];var o=window.__earlyCalls=[];for(i=0;i<c.length;i++){var m=!0,u=t.base+c[i][0].replace(/\\{(\\w+)\\}/g,function(x,y){if(!q[y])m=!1;return encodeURIComponent(q[y]||'')}),v=c[i][1]&&k?k:'';if(!m||(c[i][1]&&!k))continue;var r=fetch(u,{headers:v?{Authorization:'Bearer '+v}:{}});r['catch'](function(){});o.push({url:u,token:v,answer:r})}}catch(e){}})()`
 
 /** The policy's source for the start-up script above. */
 export const BOOT_SOURCE = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`
@@ -352,18 +631,21 @@ export function startupFiles(opts: StartupFilesOptions): Plugin {
     configResolved(c) {
       baseUrl = opts.baseUrlOf(c.env)
     },
-    transformIndexHtml: {
+    // on the finished bundle, once styles have moved into scripts, so the table names only files that exist
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const table = filesTableOf(ctx.bundle, opts, baseUrl)
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source)
+        const table = filesTableOf(bundle, opts, baseUrl)
         const json = JSON.stringify(table).replace(/</g, '\\u003c')
         const tags = `<script type="application/json" id="${FILES_TABLE_ID}">${json}</script>\n    <script>${BOOT}</script>`
         // before start-up's own tags, so the screen's files are asked for with them
         const at = html.search(/<script type="module"|<link rel="stylesheet"/)
         if (at < 0) throw new Error('index.html: no start-up script to put the screen files before')
         const out = html.slice(0, at) + tags + '\n    ' + html.slice(at)
-        return out.replace(
+        page.source = out.replace(
           /(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/,
           `$1 ${BOOT_SOURCE}`,
         )
@@ -382,7 +664,7 @@ export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions, baseUrl:
     if (out.has(file)) return out
     out.add(file)
     const c = byFile.get(file)
-    for (const css of c?.viteMetadata?.importedCss ?? []) out.add(css)
+    for (const css of c?.viteMetadata?.importedCss ?? []) if (bundle[css]) out.add(css)
     for (const f of c?.imports ?? []) closure(f, out)
     return out
   }
@@ -412,6 +694,7 @@ export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions, baseUrl:
     open,
     entry: opts.entry,
     login: opts.login,
+    boot: startup.size,
     token: opts.token,
     consent: opts.consent,
     base: baseUrl,

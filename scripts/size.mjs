@@ -1,7 +1,7 @@
 // Prints the brotli and gzip sizes of what the entry screen loads and of what opening each other
 // screen fetches beyond start-up, as the start-up HTML's table of files names them. Fails past the
 // budgets, when start-up carries a screen's own code, a video player or the HTML sanitiser, or when a
-// screen needs more files than a browser fetches at once from one host.
+// screen's files with its first backend calls are more than a browser asks one host for at once.
 import { existsSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -55,8 +55,8 @@ for (const p of paths) {
   const files = filesOf(p).filter(f => !entry.includes(f))
   const size = sum(files, gz)
   if (size > TAP_BUDGET) heavyTaps.push(p)
-  // opened by its address, its files come with start-up's
-  if (startFiles.length + filesOf(p).length > AT_ONCE) crowded.push(p)
+  // opened by its address, its files come with start-up's, and its first backend calls with them
+  if (startFiles.length + filesOf(p).length + (table.calls[p] ?? []).length > AT_ONCE) crowded.push(p)
   console.log(`  ${kb(sum(files, br))} ${kb(size)}  ${String(files.length).padStart(2)} files  ${p}`)
 }
 const firstRun = table.firstRun.map(i => table.files[i])
@@ -75,7 +75,9 @@ if (heavy.length) fail(`Start-up must not carry video players or the HTML saniti
 const screens = carried.filter(id => SCREEN_CODE.test(id))
 if (screens.length) fail(`Start-up must not carry a screen's own code: ${screens.join(', ')}`)
 if (crowded.length)
-  fail(`More than ${AT_ONCE} files with start-up's, so more than one round trip, for: ${crowded.join(', ')}`)
+  fail(
+    `More than ${AT_ONCE} requests with start-up's and the first calls, so more than one round trip, for: ${crowded.join(', ')}`,
+  )
 if (heavyTaps.length) fail(`Over ${kb(TAP_BUDGET).trim()} gzip beyond the entry screen: ${heavyTaps.join(', ')}`)
 if (sum(entry, gz) > ENTRY_BUDGET)
   fail(`The entry screen is over budget: ${kb(sum(entry, gz)).trim()} > ${kb(ENTRY_BUDGET).trim()}`)

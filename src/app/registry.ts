@@ -12,8 +12,8 @@ export { ENTRY_PATH } from '@/core/screens'
 export const screens: ScreenDef[] = screenRows.map(row => {
   const file: (typeof files)[string] | undefined = files[`../${row.path}.vue`]
   // its files at once, not its own first and then what it imports; a row without its file keeps no
-  // loader, which the registry's test reports. Past the plaza the toast comes too: it takes its popup
-  // from the shared file, which most screens have fetched by then.
+  // loader, which the registry's test reports. Past the plaza the toast comes too: the build puts it
+  // with the files every such screen fetches.
   const load =
     file &&
     (() =>
