@@ -16,11 +16,13 @@ export const screens: ScreenDef[] = screenRows.map(row => {
   // with the files every such screen fetches.
   const load =
     file &&
-    (() =>
-      Promise.all([file(), preloadScreen(row.path)]).then(([m]) => {
+    (() => {
+      preloadScreen(row.path)
+      return file().then(m => {
         if (row.path !== ENTRY_PATH) loadToasts().catch(() => {})
         return m
-      }))
+      })
+    })
   return {
     path: row.path,
     title: row.title,

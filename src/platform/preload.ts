@@ -23,32 +23,19 @@ function tableOf(): FilesTable | null {
 }
 
 /**
- * Asks for the files of the screen at `path` that the page has not asked for yet; resolves once its
- * style sheets are in (or have failed), so the screen never shows unstyled.
+ * Asks for the files of the screen at `path` that the page has not asked for yet. They are scripts
+ * only: each carries its own styles.
  */
-export function preloadScreen(path: string): Promise<void> {
+export function preloadScreen(path: string): void {
   const t = tableOf()
-  const sheets: Promise<unknown>[] = []
   for (const i of t?.screens[path] ?? []) {
     const file = t!.files[i]
-    if (typeof file !== 'string') continue
-    const css = file.endsWith('.css')
-    let link = document.querySelector<HTMLLinkElement>(`link[data-file="${CSS.escape(file)}"]`)
-    if (!link) {
-      link = document.createElement('link')
-      if (css) link.rel = 'stylesheet'
-      else {
-        link.rel = 'modulepreload'
-        link.crossOrigin = ''
-      }
-      link.href = './' + file
-      link.dataset.file = file
-      document.head.appendChild(link)
-    }
-    if (css && !link.sheet) {
-      const l = link
-      sheets.push(new Promise(done => ['load', 'error'].forEach(e => l.addEventListener(e, done, { once: true }))))
-    }
+    if (typeof file !== 'string' || document.querySelector(`link[data-file="${CSS.escape(file)}"]`)) continue
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = './' + file
+    link.dataset.file = file
+    document.head.appendChild(link)
   }
-  return Promise.all(sheets).then(() => undefined)
 }
