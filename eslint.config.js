@@ -114,6 +114,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // the page's start-up script runs before anything else, in any browser: plain ES5
+    files: ['scripts/boot.js'],
+    languageOptions: { ecmaVersion: 5, sourceType: 'script', globals: { ...globals.browser } },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
+  },
+  {
     // the one place backend HTML is drawn, after the sanitiser
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -13,6 +13,8 @@ interface Seen {
   sent: number
   done: number
   fromWorker: boolean
+  /** the script that asked for it, when a script did */
+  by: string
 }
 
 /** Records the page's requests as the browser's network layer sees them. */
@@ -34,6 +36,7 @@ async function watchRequests(context: BrowserContext, page: Page) {
       done: Infinity,
       fromWorker: false,
       document: e.type === 'Document',
+      by: e.initiator.stack?.callFrames[0]?.url ?? '',
     }
     byId.set(e.requestId, r)
     seen.push(r)
@@ -71,12 +74,27 @@ const askedTwice = (seen: Seen[]) => {
   return urls.filter((u, i) => urls.indexOf(u) !== i)
 }
 
-const screens = [
+/** The requests for `match` that start-up's own code asked for rather than the page's script. */
+const askedByApp = (seen: Seen[], match?: RegExp) =>
+  match ? seen.filter(r => match.test(r.url) && new URL(r.by || 'about:blank').pathname !== '/').map(r => r.url) : []
+
+const screens: {
+  name: string
+  hash: string
+  signedIn: boolean
+  last: RegExp
+  byPage?: RegExp
+  shown: (page: Page) => ReturnType<Page['locator']>
+  cold: number
+  installed: number
+}[] = [
   {
     name: 'home dashboard, first device tile',
     hash: '/pages/index',
     signedIn: true,
     last: /\/prod-api\/iot\/device\/shortList\?/,
+    // the page asks for the devices the moment the groups are in, before start-up has run
+    byPage: /\/prod-api\/iot\/device\/shortList\?/,
     shown: (page: Page) => page.locator('.device-tile').first(),
     cold: 3,
     installed: 2,
@@ -132,6 +150,7 @@ test.describe('cold start by address', () => {
       // never the plaza's own code
       expect(code.map(r => fileOf(r.url)).filter(f => /pages-home-/.test(f))).toEqual([])
       expect(askedTwice(seen)).toEqual([])
+      expect(askedByApp(seen, s.byPage)).toEqual([])
     })
   }
 })
@@ -155,6 +174,7 @@ test.describe('installed app, its files in the service worker', () => {
       expect(seen.filter(r => /\/assets\//.test(r.url) && !r.fromWorker).map(r => r.url)).toEqual([])
       expect(tripsTo(seen, s.last)).toBeLessThanOrEqual(s.installed)
       expect(askedTwice(seen)).toEqual([])
+      expect(askedByApp(seen, s.byPage)).toEqual([])
     })
   }
 })

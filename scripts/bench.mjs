@@ -274,6 +274,24 @@ async function throttled(context, page, cpu = true, network = true) {
 }
 
 /**
+ * Waits for the page to note the frame it watches for. Asked through the protocol rather than with a
+ * page function, whose helper script would be compiled in the page under the slowed CPU, inside the
+ * time measured.
+ */
+async function shownIn(cdp, timeout = 60000) {
+  const end = Date.now() + timeout
+  for (;;) {
+    const value = await cdp.send('Runtime.evaluate', { expression: 'window.__benchShown', returnByValue: true }).then(
+      r => r.result?.value,
+      () => undefined,
+    )
+    if (typeof value === 'number') return value
+    if (Date.now() > end) throw new Error('the page never showed what was waited for')
+    await new Promise(r => setTimeout(r, 250))
+  }
+}
+
+/**
  * One cold load under the profile: milliseconds from navigation to the frame that shows `ready`; with
  * `tap`, also from a tap on `tap.target` to the frame that shows `tap.next`.
  */
@@ -301,8 +319,7 @@ async function coldLoad(browser, url, ready, session = {}, tap = null) {
       if (r && r.type !== 'Document') r.done = Math.min(r.done, e.timestamp)
     })
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
-    const shown = await page.waitForFunction(() => window.__benchShown, null, { polling: 250, timeout: 60000 })
-    const ms = Number(await shown.jsonValue())
+    const ms = await shownIn(cdp)
     if (!tap) return { ms, requests }
     // then, once its pictures are in, a tap, timed inside the page up to the frame that shows the next screen
     await page.waitForLoadState('networkidle', { timeout: 60000 })
@@ -319,8 +336,7 @@ async function coldLoad(browser, url, ready, session = {}, tap = null) {
       const watch = new MutationObserver(check)
       watch.observe(document, { childList: true, subtree: true, characterData: true })
     }, tap)
-    const tapped = await page.waitForFunction(() => window.__benchShown, null, { polling: 250, timeout: 60000 })
-    return { ms, tapMs: Number(await tapped.jsonValue()), requests }
+    return { ms, tapMs: await shownIn(cdp), requests }
   } finally {
     await context.close()
   }
@@ -353,9 +369,9 @@ async function installedLoad(browser, url, ready, session = {}) {
       if (e.response.fromServiceWorker) fromWorker++
     })
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
-    const shown = await page.waitForFunction(() => window.__benchShown, null, { polling: 250, timeout: 60000 })
+    const ms = await shownIn(cdp)
     if (fromWorker < files) throw new Error(`${files - fromWorker} of ${files} files did not come from the worker`)
-    return { ms: Number(await shown.jsonValue()) }
+    return { ms }
   } finally {
     await context.close()
   }

@@ -13,7 +13,10 @@
 // all of them at once.
 
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { minify_sync } from 'terser'
 import type { Plugin, Rollup } from 'vite'
 
 /** The part of Rollup's module info this grouping reads. */
@@ -581,9 +584,9 @@ export interface FilesTable {
   consent: [key: string, value: string]
   /** how many files start-up's own tags name */
   boot: number
-  /** the backend's base address and, by screen, its first calls: address, and whether with the token */
+  /** the backend's base address and, by screen, its first calls: address, whether with the token, and the call that follows */
   base: string
-  calls: Record<string, [url: string, token: boolean][]>
+  calls: Record<string, ([url: string, token: boolean] | [url: string, token: boolean, then: [string, boolean]])[]>
 }
 
 export interface StartupFilesOptions {
@@ -598,16 +601,22 @@ export interface StartupFilesOptions {
   /** the backend's base address from the build settings, as the app's configuration takes it */
   baseUrlOf: (env: Record<string, string | undefined>) => string
   /** by screen: the first backend calls, asked for while start-up loads */
-  earlyCalls: Record<string, { url: string; token: boolean }[]>
+  earlyCalls: Record<string, EarlyCallEntry[]>
 }
 
-// Runs in the page as it is parsed, before start-up's script: asks for the files of the screen the
-// address names (or the one the guard will show instead), so they come with start-up's, not after it.
-// It also asks for that screen's first backend calls, whose answers the request layer hands to the
-// screen (src/platform/early.ts): in the installed app, whose files come from its service worker, and on
-// a first visit when files and calls together are no more than a browser asks one host for at once
-// (else the calls would only hold back files). Plain ES5, as it runs before anything else could fail.
-const BOOT = `(function(){try{var d=document,t=JSON.parse(d.getElementById('${FILES_TABLE_ID}').textContent),s=localStorage,h=location.hash.slice(1),p=h.split('?')[0].replace(/^\\/+/,''),n=h.indexOf('/pages/')===0&&t.screens[p]?p:t.entry,k=s.getItem(t.token);if(t.open.indexOf(n)<0&&!k)n=t.login;var w=t.screens[n].concat(s.getItem(t.consent[0])===t.consent[1]?[]:t.firstRun);for(var i=0;i<w.length;i++){var f=t.files[w[i]],l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='./'+f;l.setAttribute('data-file',f);d.head.appendChild(l)}var q={},a=h.indexOf('?')<0?[]:h.slice(h.indexOf('?')+1).split('&');for(i=0;i<a.length;i++){var e=a[i].indexOf('=');if(e>0)q[decodeURIComponent(a[i].slice(0,e))]=decodeURIComponent(a[i].slice(e+1).replace(/\\+/g,' '))}var c=t.calls[n]||[];if(!(navigator.serviceWorker&&navigator.serviceWorker.controller)&&t.boot+w.length+c.length>6)c=[];var o=window.__earlyCalls=[];for(i=0;i<c.length;i++){var m=!0,u=t.base+c[i][0].replace(/\\{(\\w+)\\}/g,function(x,y){if(!q[y])m=!1;return encodeURIComponent(q[y]||'')}),v=c[i][1]&&k?k:'';if(!m||(c[i][1]&&!k))continue;var r=fetch(u,{headers:v?{Authorization:'Bearer '+v}:{}});r['catch'](function(){});o.push({url:u,token:v,answer:r})}}catch(e){}})()`
+interface EarlyCallEntry {
+  url: string
+  token: boolean
+  then?: { url: string; token: boolean }
+}
+
+// The page's start-up script (boot.js): asks for the opened screen's files and first calls while the
+// page is parsed. Minified here, so the page carries it small and its policy names its hash.
+export const BOOT = minify_sync(readFileSync(fileURLToPath(new URL('./boot.js', import.meta.url)), 'utf8'), {
+  ecma: 5,
+  compress: { passes: 2 },
+  mangle: true,
+}).code!.replace('__FILES_TABLE__', FILES_TABLE_ID)
 
 /** The policy's source for the start-up script above. */
 export const BOOT_SOURCE = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`
@@ -698,11 +707,16 @@ export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions, baseUrl:
     token: opts.token,
     consent: opts.consent,
     base: baseUrl,
-    calls: Object.fromEntries(
-      Object.entries(opts.earlyCalls).map(([path, calls]) => [
-        path,
-        calls.map(c => [c.url, c.token] as [string, boolean]),
-      ]),
-    ),
+    calls: callsTableOf(opts.earlyCalls),
   }
+}
+
+/** The early calls as the page's table gives them to its start-up script. */
+export function callsTableOf(earlyCalls: Record<string, EarlyCallEntry[]>): FilesTable['calls'] {
+  return Object.fromEntries(
+    Object.entries(earlyCalls).map(([path, calls]) => [
+      path,
+      calls.map(c => (c.then ? [c.url, c.token, [c.then.url, c.then.token]] : [c.url, c.token])),
+    ]),
+  )
 }

@@ -1,6 +1,6 @@
 import { config } from '@/core/config'
 import { getToken } from '@/core/token'
-import { takeEarly } from '@/platform/early'
+import { earlyFollowUps, takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
 import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT } from '@/core/texts'
 import { httpSend, originOf } from '@/platform/http'
@@ -107,6 +107,9 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   try {
     // an answer the page asked for while start-up loaded; the time-out holds for it too
     const auth = (init.headers as Record<string, string> | undefined)?.Authorization
+    // the page may be about to ask for this very call, from an answer the screen has just taken
+    const follow = init.method === 'GET' ? earlyFollowUps() : null
+    if (follow) await follow
     const early = init.method === 'GET' ? takeEarly(url, auth) : null
     res = await (early
       ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])

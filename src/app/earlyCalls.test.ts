@@ -4,11 +4,12 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), errorToast: vi.fn() }))
 
 import { request } from '@/api/request'
 import { getCodeImg } from '@/api/login'
-import { getDevRunStatus, getDevVideo } from '@/api/device/device'
+import { getDevRunStatus, getDevVideo, listDev } from '@/api/device/device'
 import { groudList } from '@/api/device/group'
 import { listWater } from '@/api/waterworks/waterworks'
 import { config } from '@/core/config'
 import { setToken, removeToken } from '@/core/token'
+import { EARLY_KEPT_MS, FOLLOW_WAIT_MS } from '@/platform/early'
 import { earlyCalls } from './earlyCalls'
 
 const fetchMock = vi.fn()
@@ -50,6 +51,22 @@ describe('the calls the page asks for early are the screens’ first requests', 
   })
 })
 
+describe('the call that follows an early answer is the screen’s next request', () => {
+  // the home dashboard, after the groups' first row { groupId: 11 }, the water works' one { id: 3 } or none
+  it.each([
+    ['the water works not read yet', ''],
+    ['the water works read first', '3'],
+  ])('the first devices, %s', async (_n, water) => {
+    const [groups] = earlyCalls['pages/index']
+    await listDev({ waterWorksId: water, pageSize: '10', pageNum: 1, groupId: '11' })
+    const filled = groups.then!.url.replace('{groupId}', '11').replace('{1.id}', water)
+    expect(fetchMock.mock.calls[0][0]).toBe(config.baseUrl + filled)
+    expect(
+      !!(fetchMock.mock.calls[0][1] as RequestInit & { headers: Record<string, string> }).headers.Authorization,
+    ).toBe(groups.then!.token)
+  })
+})
+
 describe('an answer asked for early', () => {
   it('goes to the first request for its address and token, once', async () => {
     window.__earlyCalls = [early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200, rows: [{ groupId: 1 }] })]
@@ -66,6 +83,57 @@ describe('an answer asked for early', () => {
     window.__earlyCalls = [e]
     await groudList()
     expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('is dropped when the screen has not asked for it soon after it came in', async () => {
+    const e = {
+      ...early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200 }),
+      at: Date.now() - EARLY_KEPT_MS - 1,
+    }
+    window.__earlyCalls = [e]
+    await groudList()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds the next request until the page has asked for what follows from it', async () => {
+    let followed!: () => void
+    const groups = {
+      ...early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200, rows: [{ groupId: 11 }] }),
+      follow: new Promise<void>(r => (followed = r)),
+    }
+    window.__earlyCalls = [groups]
+    await groudList()
+    const next = listDev({ waterWorksId: '', pageSize: '10', pageNum: 1, groupId: '11' })
+    await Promise.resolve()
+    // the page's call comes in while the screen's request waits
+    window.__earlyCalls.push(
+      early('/prod-api/iot/device/shortList?waterWorksId=&pageSize=10&pageNum=1&groupId=11', 'tk', {
+        code: 200,
+        rows: [{ deviceId: 1 }],
+      }),
+    )
+    followed()
+    expect(await next).toMatchObject({ rows: [{ deviceId: 1 }] })
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('holds it only so long when the page’s follow-up never settles', async () => {
+    vi.useFakeTimers()
+    try {
+      window.__earlyCalls = [
+        { ...early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200 }), follow: new Promise(() => {}) },
+      ]
+      await groudList()
+      const next = listWater({ pageSize: '100' })
+      await vi.advanceTimersByTimeAsync(FOLLOW_WAIT_MS)
+      await next
+      expect(fetchMock).toHaveBeenCalledTimes(1)
+      // and no later request waits for it again
+      await listWater({ pageSize: '100' })
+      expect(fetchMock).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('is never a write’s answer', async () => {

@@ -1,5 +1,5 @@
 // The first backend calls of the screens staff open straight from the home screen or a link. The
-// installed app's page asks for them while start-up loads (scripts/chunks.ts), and the request layer hands each answer to
+// page asks for them while start-up loads (scripts/boot.js), and the request layer hands each answer to
 // the screen's own request for it, once. Each entry is exactly what the screen asks for first (its
 // test holds it to the request functions); the build reads this file, so it imports nothing.
 
@@ -8,11 +8,21 @@ export interface EarlyCall {
   url: string
   /** sent with the session token */
   token: boolean
+  /**
+   * the call the screen makes as soon as it has this one's answer: `{name}` takes the field of the
+   * answer's first row, `{N.name}` that of call N's first row once that answer is in
+   */
+  then?: Omit<EarlyCall, 'then'>
 }
 
 export const earlyCalls: Record<string, EarlyCall[]> = {
   'pages/index': [
-    { url: '/iot/group/list?pageSize=100', token: true },
+    {
+      url: '/iot/group/list?pageSize=100',
+      token: true,
+      // the first group's first devices, with the water works the screen holds by then
+      then: { url: '/iot/device/shortList?waterWorksId={1.id}&pageSize=10&pageNum=1&groupId={groupId}', token: true },
+    },
     { url: '/waterworks/info/list?pageSize=100', token: true },
   ],
   'pages/main/devdetails/devdetails': [

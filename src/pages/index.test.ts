@@ -93,10 +93,14 @@ describe('home opening', () => {
   it('replaces the default banners by the first ad record only when it has pictures', async () => {
     api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{ adImgsUrl: 'http://x/a.jpg,http://x/b.jpg' }] })
     const { w } = await mountHome()
+    // the one on show first; the others once it is in
+    expect(w.findAll('.banners__picture').map(i => i.attributes('src'))).toEqual(['http://x/a.jpg'])
+    await w.find('.banners__picture').trigger('load')
     expect(w.findAll('.banners__picture').map(i => i.attributes('src'))).toEqual(['http://x/a.jpg', 'http://x/b.jpg'])
 
     api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{}] })
     const other = await mountHome()
+    await other.w.find('.banners__picture').trigger('error')
     expect(other.w.findAll('.banners__picture').map(i => i.attributes('src'))).toEqual([
       imgOf('/banner/banner-11.jpeg'),
       imgOf('/banner/banner-22.jpg'),

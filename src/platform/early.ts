@@ -1,10 +1,16 @@
-// Answers the page asked for while start-up loaded (src/app/earlyCalls.ts): each goes to the first
-// request for the same address with the same token, and to no other.
+// Answers the page asked for while start-up loaded (scripts/boot.js, with the calls of
+// src/app/earlyCalls.ts): each goes to the first request for the same address with the same token,
+// and to no other. They are for the opening screen: one not taken soon after it came in is dropped,
+// so a later request never gets an old answer.
 
 interface Early {
   url: string
   token: string
   answer: Promise<Response>
+  /** when the answer came in */
+  at?: number
+  /** settles once the page has asked for the call that follows from this answer */
+  follow?: Promise<unknown>
 }
 
 declare global {
@@ -13,13 +19,58 @@ declare global {
   }
 }
 
+/** How long an answer that came in early waits for the screen's request. */
+export const EARLY_KEPT_MS = 10000
+/** The longest a request waits for the page to ask for a call that follows from an answer taken. */
+export const FOLLOW_WAIT_MS = 2000
+
+// follow-ups of the answers taken, until they settle or have been waited for long enough
+const following = new Set<Promise<unknown>>()
+
+const earlyList = (): Early[] | null => {
+  const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
+  return Array.isArray(list) ? list : null
+}
+
 /** The answer asked for early to a GET of `url` with `authorization` (or none), taken once; else null. */
 export function takeEarly(url: string, authorization: string | undefined): Promise<Response> | null {
-  const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
-  if (!Array.isArray(list)) return null
+  const list = earlyList()
+  if (!list) return null
+  const now = Date.now()
+  for (let i = list.length - 1; i >= 0; i--) {
+    const at = list[i]?.at
+    if (typeof at === 'number' && now - at > EARLY_KEPT_MS) list.splice(i, 1)
+  }
   const token = authorization?.replace(/^Bearer /, '') ?? ''
   const i = list.findIndex(e => e && e.url === url && e.token === token)
   if (i < 0) return null
   const [early] = list.splice(i, 1)
+  const follow = early.follow
+  if (follow instanceof Promise) {
+    following.add(follow)
+    const done = () => following.delete(follow)
+    follow.then(done, done)
+  }
   return early.answer instanceof Promise ? early.answer : null
+}
+
+/**
+ * Settles once the page has asked for what follows from the early answers taken so far (or after a
+ * short wait at most); null when nothing is pending. A GET waits for it, so that the screen's next
+ * request finds the answer the page asked for rather than asking again.
+ */
+export function earlyFollowUps(): Promise<void> | null {
+  if (!following.size) return null
+  const pending = [...following]
+  return new Promise<void>(resolve => {
+    const timer = setTimeout(() => {
+      // a follow-up that never settles holds up no request after this one
+      for (const f of pending) following.delete(f)
+      resolve()
+    }, FOLLOW_WAIT_MS)
+    void Promise.allSettled(pending).then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
 }

@@ -30,7 +30,11 @@ const WORKS = [
 ]
 
 const tiles = (w: VueWrapper) => w.findAll('.camera-tile')
-const banners = (w: VueWrapper) => w.findAll('.banners__picture').map(i => i.attributes('src'))
+/** The banners' addresses, once the one on show has come in and the others may follow. */
+async function banners(w: VueWrapper) {
+  await w.find('.banners__picture').trigger('load')
+  return w.findAll('.banners__picture').map(i => i.attributes('src'))
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -47,7 +51,7 @@ describe('monitor screen', () => {
     expect(api.listVideo).toHaveBeenCalledWith({ types: ['ipc', 'channel'] })
     expect(w.find('.water-bar__name').text()).toBe('城东水厂')
     expect(w.text()).toContain('监控视频')
-    expect(banners(w)).toEqual([imgOf('/banner/banner-01.jpg'), imgOf('/banner/banner-02.jpg')])
+    expect(await banners(w)).toEqual([imgOf('/banner/banner-01.jpg'), imgOf('/banner/banner-02.jpg')])
   })
 
   it('shows each camera by its registration state, skipping rows that are not records', async () => {
@@ -74,7 +78,7 @@ describe('monitor screen', () => {
   ])('banners: %s', async (_case, data, count) => {
     api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data })
     const { wrapper: w } = await mountScreen(Monitor)
-    expect(banners(w)).toHaveLength(count)
+    expect(await banners(w)).toHaveLength(count)
   })
 
   it('without water works nothing is chosen and no banner is asked for', async () => {
@@ -82,7 +86,7 @@ describe('monitor screen', () => {
     const { wrapper: w } = await mountScreen(Monitor)
     expect(api.getAdByWaterWorksId).not.toHaveBeenCalled()
     expect(w.find('.water-bar__button').attributes('disabled')).toBeDefined()
-    expect(banners(w)).toHaveLength(2)
+    expect(await banners(w)).toHaveLength(2)
     expect(tiles(w)).toHaveLength(3)
   })
 
