@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { RICH_CHUNK, SHARED_CHUNK, STARTUP_CHUNK, groupsOf, type FilesTable, type ModuleFacts } from '../scripts/chunks'
+import { SHARED_CHUNK, STARTUP_CHUNK, groupsOf, type FilesTable, type ModuleFacts } from '../scripts/chunks'
 import { acceptPrivacy, open } from './helpers'
 
 // Which files the browser fetches when: the entry screen's from the start-up HTML alone, every other
@@ -96,7 +96,7 @@ test.describe('a tap fetches the next screen’s files at once', () => {
       shown: (page: Page) => page.getByPlaceholder('请输入账号'),
     },
     {
-      // its article goes through the sanitiser, which the screen loads itself
+      // its article goes through the sanitiser, which the screen asks for as it shows, with its first call
       name: 'a product: its introduction with the article',
       path: 'pages/mine/introduce/introduce-config',
       tap: (page: Page) => page.locator('.home__product').first().click(),
@@ -116,8 +116,9 @@ test.describe('a tap fetches the next screen’s files at once', () => {
       expect(expected.length).toBeLessThanOrEqual(6)
       await code.release()
       await expect(c.shown(page)).toBeVisible()
-      // the toast is fetched once a screen past the plaza has come, for none of them
-      expect(code.asked().filter(f => !/^assets\/platform-toasts-/.test(f))).toEqual(expected)
+      // the toast is fetched once a screen past the plaza has come, for none of them; the sanitiser
+      // once the article's screen shows
+      expect(code.asked().filter(f => !/^assets\/(platform-toasts|utils-sanitize)-/.test(f))).toEqual(expected)
     })
   }
 })
@@ -227,9 +228,9 @@ test.describe('grouping of modules into files', () => {
     ['/app/src/Widget.vue', `${SHARED_CHUNK}-Widget`, 'used by four screens: a shared file'],
     ['/app/src/Card.vue', `${SHARED_CHUNK}-Card`, 'used by two screens: another, while no screen needs too many files'],
     ['/app/src/pages/video.vue', 'pages-video', 'a screen keeps its own file'],
-    ['/app/src/RichText.vue', RICH_CHUNK, 'the widget that loads the sanitiser'],
-    ['/app/src/utils/sanitize.ts', RICH_CHUNK, 'loaded lazily by a widget as it shows'],
-    ['/app/node_modules/dompurify/purify.mjs', RICH_CHUNK, 'with the sanitiser'],
+    ['/app/src/RichText.vue', 'pages-index', 'the widget that loads the sanitiser, with the one screen that shows it'],
+    ['/app/src/utils/sanitize.ts', 'utils-sanitize', 'loaded by a widget as it shows: a file of its own'],
+    ['/app/node_modules/dompurify/purify.mjs', 'utils-sanitize', 'with the sanitiser'],
     ['/app/src/pages/index.vue', 'pages-index', 'a screen named index keeps its own file'],
     ['/app/node_modules/hls.js/dist/hls.mjs', undefined, 'a player waits until a screen starts it'],
   ] as const) {

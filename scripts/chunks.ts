@@ -6,9 +6,9 @@
 // - each screen: its own file with what only it uses;
 // - shared: what several screens use, in as many files as keeps every screen within its limit of
 //   files (filesOf below), so that a screen fetches little it does not use;
-// - rich text: the HTML sanitiser, fetched with the screens that show backend HTML;
-// - on demand: the video players, the update service, the dialog and the picture viewer, fetched
-//   when started.
+// - on demand: the video players, the update service, the HTML sanitiser, the dialog and the
+//   picture viewer, fetched when started. The sanitiser is asked for as a screen with backend HTML
+//   shows, with that screen's first backend calls, so the tap itself fetches less.
 // The HTML names a screen's files together with start-up's (startupFiles below), and a tap asks for
 // all of them at once.
 
@@ -39,14 +39,11 @@ export interface ModuleGraph {
 
 export const STARTUP_CHUNK = 'index'
 export const SHARED_CHUNK = 'shared'
-export const RICH_CHUNK = 'rich-text'
 
 /** Libraries big enough to wait until a screen starts them. */
 export const ON_DEMAND = /[\\/]node_modules[\\/](hls\.js|mpegts\.js|workbox-window)[\\/]/
 /** Started on demand, but by every screen past the entry screen as it comes: counted as part of each. */
 export const WITH_EVERY_SCREEN = /[\\/]src[\\/]platform[\\/]toasts\.ts$/
-/** What a screen loads itself but needs as soon as it shows: fetched with the screen. */
-export const SHOWN_WITH_SCREEN = /[\\/]src[\\/]utils[\\/]sanitize\.ts$/
 /** Files a screen may need beyond start-up's one: a browser fetches six at once from one host. */
 export const MAX_FILES = 5
 /**
@@ -79,7 +76,7 @@ export function chunkGrouping(entryScreen: RegExp, options: GroupingOptions = {}
   }
 }
 
-/** Chunk name by module id: start-up, shared, rich text, a screen's own, or a piece started on demand. */
+/** Chunk name by module id: start-up, shared, a screen's own, or a piece started on demand. */
 export function groupsOf(graph: ModuleGraph, entryScreen: RegExp, options: GroupingOptions = {}): Map<string, string> {
   const ids = [...graph.getModuleIds()]
   const info = (id: string) => graph.getModuleInfo(id)
@@ -112,17 +109,13 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp, options: Group
   const groups = new Map<string, string>()
   const lazy = ids.filter(id => !startup.has(id) && !ON_DEMAND.test(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
   const screens = lazy.filter(id => SCREEN.test(id)).sort()
-  const shownWith = lazy.filter(id => SHOWN_WITH_SCREEN.test(id))
   const companions = lazy.filter(id => WITH_EVERY_SCREEN.test(id))
-  const pieces = lazy.filter(id => !SCREEN.test(id) && !SHOWN_WITH_SCREEN.test(id) && !companions.includes(id)).sort()
+  const pieces = lazy.filter(id => !SCREEN.test(id) && !companions.includes(id)).sort()
 
-  // the sanitiser with the widget that loads it: the screens that show rich text import that widget
-  const loaders = shownWith.flatMap(id => info(id)?.dynamicImporters ?? []).map(id => id.split('?')[0])
-  const rich = closure([...shownWith, ...loaders.filter(id => info(id))], startup)
   const users = new Map<string, string[]>()
   const use = (root: string, skip: ReadonlySet<string>) => {
     const also = entryScreen.test(root) ? [] : companions
-    for (const id of closure([root, ...also], skip)) if (!rich.has(id)) users.set(id, [...(users.get(id) ?? []), root])
+    for (const id of closure([root, ...also], skip)) users.set(id, [...(users.get(id) ?? []), root])
   }
   for (const s of screens) use(s, startup)
 
@@ -134,18 +127,13 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp, options: Group
     }
   }
   for (const id of startup) groups.set(id, STARTUP_CHUNK)
-  for (const id of rich) if (!startup.has(id)) groups.set(id, RICH_CHUNK)
   users.clear()
   for (const s of screens) use(s, startup)
   const pieceUsers = new Map<string, string[]>()
-  for (const p of pieces)
-    for (const id of closure([p], startup)) if (!rich.has(id)) pieceUsers.set(id, [...(pieceUsers.get(id) ?? []), p])
+  for (const p of pieces) for (const id of closure([p], startup)) pieceUsers.set(id, [...(pieceUsers.get(id) ?? []), p])
 
-  const richUsers = screens.filter(s => [...closure([s], startup)].some(id => rich.has(id)))
   const files = filesOf({
     used: [...users].filter(([id]) => !groups.has(id)),
-    rich: [...rich].filter(id => !startup.has(id)),
-    richUsers,
     piecesOf: pieceUsers,
     screens,
     limitOf: s => MAX_FILES - (options.fewerFiles?.[screenPathOf(s)] ?? 0),
@@ -163,17 +151,14 @@ interface Part {
   /** screens by number */
   users: number[]
   size: number
-  /** a screen's own modules, or the rich text's: these never go to another screen's file */
+  /** a screen's own modules: these never go to another screen's file */
   own: boolean
-  rich: boolean
   /** a piece started on demand uses it too, which then must not load a screen's file for it */
   withPiece: boolean
 }
 
 interface FilesInput {
   used: [id: string, users: string[]][]
-  rich: string[]
-  richUsers: string[]
   /** by module: the pieces started on demand that use it */
   piecesOf: ReadonlyMap<string, readonly string[]>
   screens: string[]
@@ -227,7 +212,6 @@ function filesAiming(input: FilesInput, aim: number): Tried {
         users: users.map(s => screenIndex.get(s)!),
         size: 0,
         own: users.length === 1 && !withPiece,
-        rich: false,
         withPiece,
       }
       byUsers.set(key, part)
@@ -236,15 +220,6 @@ function filesAiming(input: FilesInput, aim: number): Tried {
     part.size += sizeOf(id)
   }
   const parts = [...byUsers.values()]
-  if (input.rich.length)
-    parts.push({
-      modules: input.rich,
-      users: input.richUsers.map(s => screenIndex.get(s)!),
-      size: input.rich.reduce((n, id) => n + sizeOf(id), 0),
-      own: true,
-      rich: true,
-      withPiece: false,
-    })
   const partOf = new Map<string, number>()
   parts.forEach((p, i) => p.modules.forEach(id => partOf.set(id, i)))
   const partImports = parts.map((p, i) => [
@@ -301,7 +276,6 @@ function filesAiming(input: FilesInput, aim: number): Tried {
   const joinable = (at: number[], a: number, b: number) => {
     const of = (f: number) => parts.filter((_, i) => at[i] === f)
     const [x, y] = [of(a), of(b)]
-    if (x.some(p => p.rich) || y.some(p => p.rich)) return false
     // a piece's part with a screen's own modules would make the piece load that screen's file
     const screenIn = (ps: Part[]) => ps.some(p => p.own)
     const pieceIn = (ps: Part[]) => ps.some(p => p.withPiece)
@@ -337,16 +311,15 @@ function filesAiming(input: FilesInput, aim: number): Tried {
   // screens nearer what a tap should fetch, or cuts what they all fetch, within every limit
   const better = (a: Score, b: Score) =>
     !a.ring && a.over <= b.over && (a.heavy < b.heavy || (a.heavy === b.heavy && a.bytes < b.bytes))
-  const sharedFile = (at: number[], f: number) => parts.every((p, i) => at[i] !== f || (!p.own && !p.rich))
-  // a screen's file may take a shared part too (its other users then fetch that file), but not the
-  // rich text's, nor what a piece uses
+  const sharedFile = (at: number[], f: number) => parts.every((p, i) => at[i] !== f || !p.own)
+  // a screen's file may take a shared part too (its other users then fetch that file), but not what a piece uses
   const canTake = (at: number[], f: number, moving: number[]) =>
-    parts.every((p, i) => at[i] !== f || !p.rich) && (sharedFile(at, f) || moving.every(i => !parts[i].withPiece))
+    sharedFile(at, f) || moving.every(i => !parts[i].withPiece)
   const inFile = (f: number) => parts.flatMap((_, i) => (fileOf[i] === f ? [i] : []))
   for (let round = 0; round < 10; round++) {
     let moved = false
     for (let i = 0; i < parts.length; i++) {
-      if (parts[i].own || parts[i].rich) continue
+      if (parts[i].own) continue
       // a file none of its users fetches would only add one for each of them
       const near = new Set(parts[i].users.flatMap(u => score.fetched[u]))
       const targets = [...near].filter(f => f !== fileOf[i] && canTake(fileOf, f, [i]))
@@ -405,11 +378,7 @@ function filesAiming(input: FilesInput, aim: number): Tried {
     const modules = inFile.flatMap(p => p.modules)
     const screen = modules.filter(id => screenIndex.has(id)).sort()[0]
     const largest = [...modules].sort((x, y) => sizeOf(y) - sizeOf(x) || (x < y ? -1 : 1))[0]
-    let name = inFile.some(p => p.rich)
-      ? RICH_CHUNK
-      : screen
-        ? ownChunkOf(screen)
-        : `${SHARED_CHUNK}-${ownChunkOf(largest)}`
+    let name = screen ? ownChunkOf(screen) : `${SHARED_CHUNK}-${ownChunkOf(largest)}`
     while (taken.has(name)) name += '-2'
     taken.add(name)
     for (const id of modules) names.set(id, name)
@@ -463,7 +432,7 @@ export function ownChunkOf(root: string): string {
     .slice(Math.max(at('/src/'), at('/node_modules/')))
     .replace(/\.[a-z]+$/, '')
     .replace(/[^A-Za-z0-9_-]+/g, '-')
-  return [STARTUP_CHUNK, SHARED_CHUNK, RICH_CHUNK].includes(name) ? name + '-own' : name
+  return [STARTUP_CHUNK, SHARED_CHUNK].includes(name) ? name + '-own' : name
 }
 
 type Wanted = { names: Set<string>; all: boolean }
