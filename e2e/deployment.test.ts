@@ -186,6 +186,24 @@ test('the app on a static host under /app/, the backend and the streams on origi
     await expect.poll(() => allLoaded(page, '.device-tile:first-child img')).toBe(true)
   })
 
+  await test.step('the home dashboard opened by its address: the page asks for its first calls across origins', async () => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const asked: { url: string; by: string }[] = []
+    cdp.on('Network.requestWillBeSent', e => {
+      if (/\/prod-api\/iot\/(group\/list|device\/shortList)/.test(e.request.url))
+        asked.push({ url: e.request.url, by: e.initiator.stack?.callFrames[0]?.url ?? '' })
+    })
+    await page.reload()
+    await expect(page.locator('.device-tile').first()).toBeVisible()
+    await cdp.detach()
+    expect(asked.map(a => a.url).every(u => u.startsWith(`${API}/prod-api/`))).toBe(true)
+    // the groups and then the first devices, by the page's own script; the screen took those answers
+    const devices = asked.filter(a => a.url.includes('/shortList'))
+    expect(devices.length).toBeGreaterThan(0)
+    expect(devices.filter(a => new URL(a.by || 'about:blank').href !== ENTRY)).toEqual([])
+  })
+
   await test.step('device details and one command', async () => {
     await openScreen(page, '/pages/main/devdetails/devdetails?id=16')
     const pump = page.locator('.command', { hasText: '1号水泵' })
