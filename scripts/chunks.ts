@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { minify_sync } from 'terser'
 import type { Plugin, Rollup } from 'vite'
+import type { EarlyCall } from '../src/app/earlyCalls'
 
 /** The part of Rollup's module info this grouping reads. */
 export interface ModuleFacts {
@@ -570,13 +571,7 @@ export interface StartupFilesOptions {
   /** the backend's base address from the build settings, as the app's configuration takes it */
   baseUrlOf: (env: Record<string, string | undefined>) => string
   /** by screen: the first backend calls, asked for while start-up loads */
-  earlyCalls: Record<string, EarlyCallEntry[]>
-}
-
-interface EarlyCallEntry {
-  url: string
-  token: boolean
-  then?: { url: string; token: boolean }
+  earlyCalls: Record<string, EarlyCall[]>
 }
 
 // The page's start-up script (boot.js): asks for the opened screen's files and first calls while the
@@ -681,7 +676,7 @@ export function filesTableOf(bundle: Bundle, opts: StartupFilesOptions, baseUrl:
 }
 
 /** The early calls as the page's table gives them to its start-up script. */
-export function callsTableOf(earlyCalls: Record<string, EarlyCallEntry[]>): FilesTable['calls'] {
+export function callsTableOf(earlyCalls: Record<string, EarlyCall[]>): FilesTable['calls'] {
   return Object.fromEntries(
     Object.entries(earlyCalls).map(([path, calls]) => [
       path,

@@ -106,11 +106,13 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   let res: Response
   try {
     // an answer the page asked for while start-up loaded; the time-out holds for it too
-    const auth = (init.headers as Record<string, string> | undefined)?.Authorization
-    // the page may be about to ask for this very call, from an answer the screen has just taken
-    const follow = init.method === 'GET' ? earlyFollowUps() : null
-    if (follow) await follow
-    const early = init.method === 'GET' ? takeEarly(url, auth) : null
+    let early: Promise<Response> | null = null
+    if (init.method === 'GET') {
+      // the page may be about to ask for this very call, from an answer the screen has just taken
+      const follow = earlyFollowUps()
+      if (follow) await follow
+      early = takeEarly(url, (init.headers as Record<string, string> | undefined)?.Authorization)
+    }
     res = await (early
       ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])
       : httpSend(url, { ...init, signal: ctrl.signal }))
