@@ -6,6 +6,7 @@
 //   npm run bench -- --pairs 9    more pairs
 //   npm run bench -- --no-build   reuse the last builds
 //   npm run bench -- --alarm-only the alarm list's longest task alone
+//   npm run bench -- --installed-only the installed starts alone
 //   npm run bench -- --port 4300  the app on 4300, the bare page on 4301, the backend on 4302 (else free ports)
 //
 // Backend answers come from the stand-in backend (demo data) through the bench's own server, so the
@@ -30,6 +31,7 @@ const args = process.argv.slice(2)
 const PAIRS = Math.max(1, Number(args[args.indexOf('--pairs') + 1]) || 5)
 const BUILD = !args.includes('--no-build')
 const ALARM_ONLY = args.includes('--alarm-only')
+const INSTALLED_ONLY = args.includes('--installed-only')
 const PORT = args.includes('--port') ? Number(args[args.indexOf('--port') + 1]) : 0
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
@@ -575,7 +577,7 @@ async function main() {
     const times = Object.fromEntries(Object.keys(loads).map(k => [k, []]))
     const trips = []
     const taps = []
-    for (let p = 0; p < PAIRS; p++) {
+    for (let p = 0; p < (INSTALLED_ONLY ? 0 : PAIRS); p++) {
       // alternate which side goes first, so neither always meets a warmer machine
       const order =
         p % 2 ? ['bare', 'entry', 'login', 'index', 'details'] : ['entry', 'bare', 'details', 'index', 'login']
@@ -641,9 +643,9 @@ async function main() {
             .join(', '),
       )
     }
-    console.log(`opening and closing device details ${OPENINGS} times ...`)
-    const heap = await heapOverOpenings(browser, app.origin, session)
-    const task = await alarmTask(browser, app.origin, session)
+    if (!INSTALLED_ONLY) console.log(`opening and closing device details ${OPENINGS} times ...`)
+    const heap = INSTALLED_ONLY ? null : await heapOverOpenings(browser, app.origin, session)
+    const task = INSTALLED_ONLY ? null : await alarmTask(browser, app.origin, session)
 
     const b = median(times.bare)
     const verdict = (ratio, target) => (target ? `${ratio <= target ? 'within' : 'OVER'} ${target.toFixed(1)}` : '')
@@ -659,18 +661,21 @@ async function main() {
     console.log(
       `Chromium, CPU ${CPU_SLOWDOWN}× slower, slow 4G (${SLOW_4G.latency} ms, 1.47 Mbit/s down, 675 kbit/s up), HTTP/1.1 files, median of ${PAIRS} pairs`,
     )
-    console.log(`cold: a fresh profile, no service worker`)
-    console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}   target`)
-    console.log(row('entry screen, "联系我们"', 'entry'))
-    console.log(row('login, first screen', 'login'))
-    console.log(`  ${pad('login after the tap on "我的设备"', 34)}${sec(median(taps)).padStart(9)}`)
-    console.log(row('home dashboard, first devices', 'index'))
-    console.log(row('device details, first values', 'details'))
+    if (!INSTALLED_ONLY) {
+      console.log(`cold: a fresh profile, no service worker`)
+      console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}   target`)
+      console.log(row('entry screen, "联系我们"', 'entry'))
+      console.log(row('login, first screen', 'login'))
+      console.log(`  ${pad('login after the tap on "我的设备"', 34)}${sec(median(taps)).padStart(9)}`)
+      console.log(row('home dashboard, first devices', 'index'))
+      console.log(row('device details, first values', 'details'))
+    }
     console.log(`installed: the files from the service worker, the backend calls over the same network`)
     console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'calls alone'.padStart(12)}${'ratio'.padStart(8)}   target`)
     console.log(installedRow('login, its captcha', 'login'))
     console.log(installedRow('home dashboard, first devices', 'index'))
     console.log(installedRow('device details, first values', 'details'))
+    if (INSTALLED_ONLY) return
     const t = trips.map(x => x.trips)
     console.log(
       `  round trips before the entry screen's backend calls: ${median(t)} (${median(trips.map(x => x.files))} script and style files before them); start-up files ${kb(entryBytes())} gzip`,

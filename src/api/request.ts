@@ -1,6 +1,6 @@
 import { config } from '@/core/config'
 import { getToken } from '@/core/token'
-import { earlyFollowUps, takeEarly } from '@/platform/early'
+import { takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
 import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT } from '@/core/texts'
 import { httpSend, originOf } from '@/platform/http'
@@ -106,13 +106,8 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   let res: Response
   try {
     // an answer the page asked for while start-up loaded; the time-out holds for it too
-    let early: Promise<Response> | null = null
-    if (init.method === 'GET') {
-      // the page may be about to ask for this very call, from an answer the screen has just taken
-      const follow = earlyFollowUps()
-      if (follow) await follow
-      early = takeEarly(url, (init.headers as Record<string, string> | undefined)?.Authorization)
-    }
+    const early =
+      init.method === 'GET' ? takeEarly(url, (init.headers as Record<string, string> | undefined)?.Authorization) : null
     res = await (early
       ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])
       : httpSend(url, { ...init, signal: ctrl.signal }))

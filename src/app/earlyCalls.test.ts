@@ -95,42 +95,36 @@ describe('an answer asked for early', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 
-  it('holds the next request until the page has asked for what follows from it', async () => {
+  it('reaches the screen once the page has asked for what follows from it', async () => {
     let followed!: () => void
-    const groups = {
-      ...early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200, rows: [{ groupId: 11 }] }),
-      follow: new Promise<void>(r => (followed = r)),
-    }
-    window.__earlyCalls = [groups]
-    await groudList()
-    const next = listDev({ waterWorksId: '', pageSize: '10', pageNum: 1, groupId: '11' })
-    await Promise.resolve()
-    // the page's call comes in while the screen's request waits
-    window.__earlyCalls.push(
-      early('/prod-api/iot/device/shortList?waterWorksId=&pageSize=10&pageNum=1&groupId=11', 'tk', {
-        code: 200,
-        rows: [{ deviceId: 1 }],
-      }),
-    )
+    window.__earlyCalls = [
+      {
+        ...early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200, rows: [{ groupId: 11 }] }),
+        follow: new Promise<void>(r => (followed = r)),
+      },
+    ]
+    let got: unknown
+    void groudList().then(r => (got = r))
+    await new Promise(r => setTimeout(r, 20))
+    expect(got).toBeUndefined()
     followed()
-    expect(await next).toMatchObject({ rows: [{ deviceId: 1 }] })
+    await vi.waitFor(() => expect(got).toMatchObject({ rows: [{ groupId: 11 }] }))
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('holds it only so long when the page’s follow-up never settles', async () => {
+  it('waits only so long when the page’s follow-up never settles', async () => {
     vi.useFakeTimers()
     try {
       window.__earlyCalls = [
         { ...early('/prod-api/iot/group/list?pageSize=100', 'tk', { code: 200 }), follow: new Promise(() => {}) },
       ]
-      await groudList()
-      const next = listWater({ pageSize: '100' })
-      await vi.advanceTimersByTimeAsync(FOLLOW_WAIT_MS)
-      await next
-      expect(fetchMock).toHaveBeenCalledTimes(1)
-      // and no later request waits for it again
-      await listWater({ pageSize: '100' })
-      expect(fetchMock).toHaveBeenCalledTimes(2)
+      let got: unknown
+      void groudList().then(r => (got = r))
+      await vi.advanceTimersByTimeAsync(FOLLOW_WAIT_MS - 1)
+      expect(got).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(got).toMatchObject({ code: 200 })
+      expect(fetchMock).not.toHaveBeenCalled()
     } finally {
       vi.useRealTimers()
     }

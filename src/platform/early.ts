@@ -21,11 +21,8 @@ declare global {
 
 /** How long an answer that came in early waits for the screen's request. */
 export const EARLY_KEPT_MS = 10000
-/** The longest a request waits for the page to ask for a call that follows from an answer taken. */
+/** The longest an answer taken waits for the page to ask for the call that follows from it. */
 export const FOLLOW_WAIT_MS = 2000
-
-// follow-ups of the answers taken, until they settle or have been waited for long enough
-const following = new Set<Promise<unknown>>()
 
 const earlyList = (): Early[] | null => {
   const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
@@ -45,32 +42,20 @@ export function takeEarly(url: string, authorization: string | undefined): Promi
   const i = list.findIndex(e => e && e.url === url && e.token === token)
   if (i < 0) return null
   const [early] = list.splice(i, 1)
+  if (!(early.answer instanceof Promise)) return null
   const follow = early.follow
-  if (follow instanceof Promise) {
-    following.add(follow)
-    const done = () => following.delete(follow)
-    follow.then(done, done)
-  }
-  return early.answer instanceof Promise ? early.answer : null
+  if (!(follow instanceof Promise)) return early.answer
+  // the screen has the answer once the page has asked for what follows from it: drawing it first
+  // would hold that call back for as long as the drawing takes
+  return early.answer.then(res => atMost(follow, FOLLOW_WAIT_MS).then(() => res))
 }
 
-/**
- * Settles once the page has asked for what follows from the early answers taken so far (or after a
- * short wait at most); null when nothing is pending. A GET waits for it, so that the screen's next
- * request finds the answer the page asked for rather than asking again.
- */
-export function earlyFollowUps(): Promise<void> | null {
-  if (!following.size) return null
-  const pending = [...following]
-  return new Promise<void>(resolve => {
-    const timer = setTimeout(() => {
-      // a follow-up that never settles holds up no request after this one
-      for (const f of pending) following.delete(f)
-      resolve()
-    }, FOLLOW_WAIT_MS)
-    void Promise.allSettled(pending).then(() => {
+const atMost = (p: Promise<unknown>, ms: number): Promise<void> =>
+  new Promise<void>(resolve => {
+    const timer = setTimeout(resolve, ms)
+    const settle = () => {
       clearTimeout(timer)
       resolve()
-    })
+    }
+    p.then(settle, settle)
   })
-}
