@@ -472,17 +472,23 @@ async function longestTaskOnAppend(browser, app, session) {
         const body = [...document.querySelectorAll('.screen__body')].find(b => b.offsetParent !== null)
         if (body) body.scrollTop = body.scrollHeight
       })
+    // a page at a time, each drawn whole before the next scroll
     for (let n = await rows.count(); n < ALARM_ROWS;) {
       await toBottom()
-      await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, n)
+      await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length >= k, n + 10)
       n = await rows.count()
+    }
+    // settled: every row it holds drawn, no page on its way
+    for (let last = -1, n = await rows.count(); n !== last; n = await rows.count()) {
+      last = n
+      await page.waitForTimeout(500)
     }
     const count = await rows.count()
     await throttled(context, page, true, false)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     await toBottom()
-    // polled on a timer: a check in every animation frame would run in the very task measured
-    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length > k, count, {
+    // the whole page drawn, polled on a timer: a check in every animation frame would run in the very task measured
+    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length >= k, count + 10, {
       polling: 50,
     })
     await page.evaluate(() => new Promise(r => requestAnimationFrame(() => setTimeout(r, 0))))

@@ -54,6 +54,12 @@ export const platformFakes = {
   previewImage: vi.fn((_urls: string[], _current?: number) => {}),
   getLocation: vi.fn(async (): Promise<Position> => ({ latitude: 0, longitude: 0, speed: 0, altitude: 0 })),
   share: vi.fn(async (_payload: unknown) => true),
+  // no frames here: what waits for the next one comes with the next flush
+  afterNextPaint: vi.fn((fn: () => void) => {
+    let cancelled = false
+    queueMicrotask(() => cancelled || fn())
+    return () => (cancelled = true)
+  }),
 }
 
 export async function mockPlatform() {

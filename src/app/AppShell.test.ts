@@ -77,6 +77,8 @@ async function settle() {
   await flushPromises()
   await nextTick()
   await flushPromises()
+  // the bottom is reported in a task of its own
+  await new Promise(r => setTimeout(r, 0))
 }
 
 async function go(p: Promise<unknown>) {
@@ -195,7 +197,7 @@ describe('screen life events', () => {
     const scrollTo = async (top: number) => {
       metrics.scrollTop = top
       body.dispatchEvent(new Event('scroll'))
-      await nextTick()
+      await settle()
     }
     await scrollTo(500)
     expect(bottomsTaken()).toEqual([])

@@ -48,3 +48,13 @@ export function watchOnline(changed: () => void): () => void {
     window.removeEventListener('offline', changed)
   }
 }
+
+/** Runs `fn` in a task of its own once the next frame has been drawn; answers the function that cancels it. */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}

@@ -9,3 +9,23 @@ export function getDictLabelValue(list: unknown, value: unknown): string {
   }
   return label
 }
+
+/**
+ * The labels a code (or each code of a list) shows, the dictionary's first entry for each: a
+ * dictionary that repeats an entry must not repeat the label. A list member must be the exact text
+ * of a code; a single value is turned into text first.
+ */
+export function dictLabelsOf(options: unknown, value: unknown): string[] {
+  if (value === undefined || value === null) return []
+  const values = new Set<unknown>(Array.isArray(value) ? value : [String(value)])
+  const opts: unknown[] = Array.isArray(options) ? options : []
+  const out: string[] = []
+  for (const o of opts) {
+    if (!values.size) break
+    const e = o as DictEntry | null
+    if (!e || !values.has(e.dictValue)) continue
+    values.delete(e.dictValue)
+    out.push(textOf(e.dictLabel))
+  }
+  return out
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { webAddressOf } from './url'
+import { cssUrlOf, webAddressOf } from './url'
 
 describe('webAddressOf', () => {
   it.each([
@@ -31,5 +31,20 @@ describe('webAddressOf', () => {
 
   it.each([undefined, null, 1, {}])('refuses a non-text %s', input => {
     expect(webAddressOf(input)).toBe('')
+  })
+})
+
+describe('cssUrlOf', () => {
+  it.each([
+    ['https://img.example.com/icon/elide.png', 'url("https://img.example.com/icon/elide.png")'],
+    // nothing in the address can end the string, the value or the rule
+    [
+      'https://x.example/a") , url("https://evil.example/b',
+      'url("https://x.example/a\\22 ) , url(\\22 https://evil.example/b")',
+    ],
+    ['https://x.example/a\\"); color: red', 'url("https://x.example/a\\5c \\22 ); color: red")'],
+    ['https://x.example/a\nb', 'url("https://x.example/a\\a b")'],
+  ])('%j', (address, value) => {
+    expect(cssUrlOf(address)).toBe(value)
   })
 })

@@ -15,3 +15,9 @@ export function webAddressOf(url: unknown): string {
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : ''
 }
+
+/** A picture's address as a style's `url(…)`, quoted so that no character of it can end the value. */
+export function cssUrlOf(url: string): string {
+  // eslint-disable-next-line no-control-regex
+  return 'url("' + url.replace(/["\\\u0000-\u001f\u007f]/g, c => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")'
+}
