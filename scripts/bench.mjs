@@ -48,6 +48,8 @@ const OPENINGS = 200
 const ALARM_ROWS = 1000
 const ALARM_TOTAL = 100000
 const ALARM_RUNS = 5
+// rows in a page of the scripted alarm list
+const ALARM_PAGE = 10
 
 // ratio to the bare page (cold) and to the screen's backend calls alone (installed)
 const TARGETS = {
@@ -159,8 +161,8 @@ function forward(req, res, port) {
 function scriptedAnswer(url) {
   if (url.pathname !== '/prod-api/iot/alertLog/list') return null
   const page = Math.max(1, Number(url.searchParams.get('pageNum')) || 1)
-  const rows = Array.from({ length: 10 }, (_, i) => {
-    const n = (page - 1) * 10 + i + 1
+  const rows = Array.from({ length: ALARM_PAGE }, (_, i) => {
+    const n = (page - 1) * ALARM_PAGE + i + 1
     return {
       alertLogId: n,
       alertName: '液位告警',
@@ -475,7 +477,7 @@ async function longestTaskOnAppend(browser, app, session) {
     // a page at a time, each drawn whole before the next scroll
     for (let n = await rows.count(); n < ALARM_ROWS;) {
       await toBottom()
-      await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length >= k, n + 10)
+      await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length >= k, n + ALARM_PAGE)
       n = await rows.count()
     }
     // settled: every row it holds drawn, no page on its way
@@ -488,9 +490,13 @@ async function longestTaskOnAppend(browser, app, session) {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     await toBottom()
     // the whole page drawn, polled on a timer: a check in every animation frame would run in the very task measured
-    await page.waitForFunction(k => document.querySelectorAll('[data-test="alarm-row"]').length >= k, count + 10, {
-      polling: 50,
-    })
+    await page.waitForFunction(
+      k => document.querySelectorAll('[data-test="alarm-row"]').length >= k,
+      count + ALARM_PAGE,
+      {
+        polling: 50,
+      },
+    )
     await page.evaluate(() => new Promise(r => requestAnimationFrame(() => setTimeout(r, 0))))
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
     const events = trace.traceEvents ?? trace

@@ -106,8 +106,8 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   let res: Response
   try {
     // an answer the page asked for while start-up loaded; the time-out holds for it too
-    const early =
-      init.method === 'GET' ? takeEarly(url, (init.headers as Record<string, string> | undefined)?.Authorization) : null
+    const auth = (init.headers as Record<string, string> | undefined)?.Authorization
+    const early = init.method === 'GET' ? takeEarly(url, auth) : null
     res = await (early
       ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])
       : httpSend(url, { ...init, signal: ctrl.signal }))

@@ -24,15 +24,10 @@ export const EARLY_KEPT_MS = 10000
 /** The longest an answer taken waits for the page to ask for the call that follows from it. */
 export const FOLLOW_WAIT_MS = 2000
 
-const earlyList = (): Early[] | null => {
-  const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
-  return Array.isArray(list) ? list : null
-}
-
 /** The answer asked for early to a GET of `url` with `authorization` (or none), taken once; else null. */
 export function takeEarly(url: string, authorization: string | undefined): Promise<Response> | null {
-  const list = earlyList()
-  if (!list) return null
+  const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
+  if (!Array.isArray(list)) return null
   const now = Date.now()
   for (let i = list.length - 1; i >= 0; i--) {
     const at = list[i]?.at
