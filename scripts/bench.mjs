@@ -13,7 +13,8 @@
 // network profile applies to them as to the files; the alarm list is scripted (as many rows as asked).
 // Each screen opened by its address starts twice: cold (a fresh profile, no service worker) and
 // installed (the service worker holding the files; the network profile still on the backend calls),
-// the latter against the screen's backend calls alone, made in the same order under the same profile.
+// the latter against the screen's backend calls alone, made in the same order under the same profile,
+// and beside the floor: a page that does nothing but make those calls from a worker of its own.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import http from 'node:http'
@@ -98,7 +99,10 @@ const TYPES = {
 }
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest)|image\/svg)/
 
-/** A simple host: files as they are, gzip for text, validators but no caching rules; the backend behind it. */
+/**
+ * A simple host: files as they are, gzip for text, validators but no caching rules; the backend behind
+ * it, and the floor page (`floorPage`) under /floor/.
+ */
 function host(root, backendPort, port = 0) {
   const files = new Map()
   const server = http.createServer((req, res) => {
@@ -108,6 +112,8 @@ function host(root, backendPort, port = 0) {
       if (scripted) return send(res, 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(scripted)))
       return forward(req, res, backendPort())
     }
+    const floor = FLOOR_FILES[url.pathname]
+    if (floor) return send(res, 200, floor.type, Buffer.from(floor.body))
     let rel = decodeURIComponent(url.pathname)
     if (rel.endsWith('/')) rel += 'index.html'
     const file = path.join(root, path.normalize(rel))
@@ -132,6 +138,53 @@ function host(root, backendPort, port = 0) {
     res.end(req.method === 'HEAD' ? undefined : gz ? f.gz : f.body)
   })
   return listen(server, port)
+}
+
+// The floor of an installed start: a page from a service worker of its own that makes a screen's
+// backend calls as its first act, in the same steps, and then shows what the bench waits for. No app
+// opened through this bench can be faster; the installed rows print its ratio beside the app's.
+// `#login`, `#index` or `#details` names the screen; the steps come with the page (`floorSteps`).
+const FLOOR_FILES = {
+  '/floor/': {
+    type: 'text/html; charset=utf-8',
+    body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script>
+(function () {
+  var screen = (window.floorSteps || {})[location.hash.slice(1)]
+  var token = localStorage.getItem('token')
+  var headers = token ? { Authorization: 'Bearer ' + token } : {}
+  function step(i, last) {
+    if (i === screen.steps.length) {
+      document.body.innerHTML = screen.shows
+      var img = document.querySelector('img')
+      if (img && last[0] && last[0].img) img.src = 'data:image/gif;base64,' + last[0].img
+      return
+    }
+    Promise.all(screen.steps[i].map(function (u) {
+      return fetch(u, { headers: headers }).then(function (r) { return r.json() })
+    })).then(function (answers) { step(i + 1, answers) })
+  }
+  if (screen) step(0, [])
+  if (!navigator.serviceWorker.controller) navigator.serviceWorker.register('./sw.js')
+})()
+</script></body></html>`,
+  },
+  '/floor/sw.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: `var page = new URL('./', self.location).href
+self.addEventListener('install', function (e) { e.waitUntil(caches.open('floor').then(function (c) { return c.add(page) })) })
+self.addEventListener('fetch', function (e) {
+  if (e.request.mode === 'navigate') e.respondWith(caches.match(page).then(function (r) { return r || fetch(e.request) }))
+})`,
+  },
+}
+
+/** Puts the screens' steps into the floor page, ahead of its script. */
+function setFloorSteps(screens) {
+  const page = FLOOR_FILES['/floor/']
+  page.body = page.body.replace(
+    /<script>(window\.floorSteps = .*?<\/script><script>)?/,
+    () => `<script>window.floorSteps = ${JSON.stringify(screens)}</script><script>`,
+  )
 }
 
 function send(res, status, type, body) {
@@ -637,8 +690,18 @@ async function main() {
         ],
       ],
     }
+    // what the floor page draws for each, so that the bench sees it as it sees the screen
+    const floorShows = {
+      login: '<div class="login__captcha"><img alt=""></div>',
+      index: '<div class="device-tile">演示设备</div>',
+      details: '<div class="screen__body">设备编号</div>',
+    }
+    setFloorSteps(
+      Object.fromEntries(Object.entries(installedLoads).map(([k, v]) => [k, { steps: v[3], shows: floorShows[k] }])),
+    )
     const installed = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
     const alone = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
+    const floor = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
     for (let p = 0; p < PAIRS; p++) {
       for (const k of p % 2 ? ['login', 'index', 'details'] : ['details', 'index', 'login']) {
         const [url, ready, s, steps] = installedLoads[k]
@@ -647,11 +710,15 @@ async function main() {
         })
         installed[k].push(r.ms)
         alone[k].push(await backendAlone(browser, app.origin, steps, s))
+        const f = await installedLoad(browser, app.origin + '/floor/#' + k, ready, s).catch(err => {
+          throw new Error(`installed ${k}: the floor page did not show ${JSON.stringify(ready)}`, { cause: err })
+        })
+        floor[k].push(f.ms)
       }
       console.log(
         `installed ${p + 1}/${PAIRS}: ` +
           Object.keys(installed)
-            .map(k => `${k} ${sec(installed[k][p])} (calls alone ${sec(alone[k][p])})`)
+            .map(k => `${k} ${sec(installed[k][p])} (calls alone ${sec(alone[k][p])}, floor ${sec(floor[k][p])})`)
             .join(', '),
       )
     }
@@ -667,7 +734,8 @@ async function main() {
     }
     const installedRow = (label, k) => {
       const ratio = median(installed[k]) / median(alone[k])
-      return `  ${pad(label, 34)}${sec(median(installed[k])).padStart(9)}${sec(median(alone[k])).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k].installed)}`
+      const least = median(floor[k]) / median(alone[k])
+      return `  ${pad(label, 34)}${sec(median(installed[k])).padStart(9)}${sec(median(alone[k])).padStart(12)}${ratio.toFixed(2).padStart(8)}${least.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k].installed)}`
     }
     console.log('')
     console.log(
@@ -683,10 +751,13 @@ async function main() {
       console.log(row('device details, first values', 'details'))
     }
     console.log(`installed: the files from the service worker, the backend calls over the same network`)
-    console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'calls alone'.padStart(12)}${'ratio'.padStart(8)}   target`)
+    console.log(
+      `  ${''.padEnd(34)}${'app'.padStart(9)}${'calls alone'.padStart(12)}${'ratio'.padStart(8)}${'floor'.padStart(8)}   target`,
+    )
     console.log(installedRow('login, its captcha', 'login'))
     console.log(installedRow('home dashboard, first devices', 'index'))
     console.log(installedRow('device details, first values', 'details'))
+    console.log(`  floor: a page that makes the same calls from its own worker and shows nothing else, as a ratio`)
     if (INSTALLED_ONLY) return
     const t = trips.map(x => x.trips)
     console.log(

@@ -20,7 +20,7 @@ vi.mock('workbox-window', () => ({
   },
 }))
 
-import { watchUpdates } from './updates'
+import { IDLE_WAIT_MS, watchUpdates } from './updates'
 
 const fire = (type: string) => wb.listeners[type]?.forEach(fn => fn())
 const settle = () => new Promise(r => setTimeout(r, 0))
@@ -45,9 +45,8 @@ describe('update service', () => {
     vi.stubGlobal('location', { ...location, reload })
     const onWaiting = vi.fn()
     watchUpdates(onWaiting)
-    await settle()
+    await vi.waitFor(() => expect(wb.register).toHaveBeenCalledTimes(1))
     expect(wb.made).toEqual(['/sw.js'])
-    expect(wb.register).toHaveBeenCalledTimes(1)
     expect(onWaiting).not.toHaveBeenCalled()
 
     fire('waiting')
@@ -68,7 +67,7 @@ describe('update service', () => {
     document.body.innerHTML = '<div class="van-dialog" role="dialog">删除该设备？</div>'
     const onWaiting = vi.fn()
     watchUpdates(onWaiting)
-    await settle()
+    await vi.waitFor(() => expect(wb.register).toHaveBeenCalled())
     fire('waiting')
     await settle()
     expect(onWaiting).not.toHaveBeenCalled()
@@ -91,9 +90,24 @@ describe('update service', () => {
     wb.register.mockRejectedValue(new DOMException('denied', 'SecurityError'))
     const onWaiting = vi.fn()
     watchUpdates(onWaiting)
+    await vi.waitFor(() => expect(wb.register).toHaveBeenCalled())
     await settle()
-    await settle()
-    expect(wb.register).toHaveBeenCalled()
     expect(onWaiting).not.toHaveBeenCalled()
+  })
+
+  // from the worker's cache the page has loaded before the opening screen drew its first answers
+  it('registers once the page is idle, and at the latest after its wait', async () => {
+    const idle: { fn: () => void; timeout?: number }[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void, opts?: { timeout?: number }) => {
+      idle.push({ fn, timeout: opts?.timeout })
+      return idle.length
+    })
+    watchUpdates(vi.fn())
+    await vi.waitFor(() => expect(idle).toHaveLength(1))
+    await settle()
+    expect(wb.made).toEqual([])
+    expect(idle[0].timeout).toBe(IDLE_WAIT_MS)
+    idle[0].fn()
+    await vi.waitFor(() => expect(wb.register).toHaveBeenCalledTimes(1))
   })
 })

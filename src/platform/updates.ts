@@ -26,10 +26,21 @@ function pageLoaded(): Promise<void> {
   return new Promise(done => window.addEventListener('load', () => done(), { once: true }))
 }
 
+// From the service worker the page is loaded long before the opening screen has drawn its first
+// answers: the worker's module and its registration would run in between.
+function idle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise(done => setTimeout(done, 0))
+  return new Promise(done => requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS }))
+}
+
+/** The longest the update check waits for the page to be idle. */
+export const IDLE_WAIT_MS = 3000
+
 async function register(onWaiting: (apply: ApplyUpdate) => void | Promise<void>): Promise<void> {
   try {
-    // after start-up has its files: nothing on screen waits for this
+    // after start-up has its files and the page is idle: nothing on screen waits for this
     await pageLoaded()
+    await idle()
     const { Workbox } = await import('workbox-window')
     const wb = new Workbox(import.meta.env.BASE_URL + 'sw.js')
     const apply = () => {
