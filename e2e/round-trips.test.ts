@@ -171,7 +171,8 @@ test.describe('installed app, its files in the service worker', () => {
       await next.goto('/#' + s.hash)
       await expect(s.shown(next)).toBeVisible()
       expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-      expect(seen.filter(r => /\/assets\//.test(r.url) && !r.fromWorker).map(r => r.url)).toEqual([])
+      // the update service may still be on its way: it comes once the page is idle
+      await expect.poll(() => seen.filter(r => /\/assets\//.test(r.url) && !r.fromWorker).map(r => r.url)).toEqual([])
       expect(tripsTo(seen, s.last)).toBeLessThanOrEqual(s.installed)
       expect(askedTwice(seen)).toEqual([])
       expect(askedByApp(seen, s.byPage)).toEqual([])

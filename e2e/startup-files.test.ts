@@ -64,7 +64,7 @@ test('the entry screen needs only what the start-up HTML names, then asks the ba
   let asking = false
   page.on('request', r => {
     if (r.url().includes('/prod-api/')) asking = true
-    // the update service is fetched once the page has loaded, for no screen
+    // the update service is fetched once the page is idle, for no screen
     else if (!asking && isCode(r.url()) && !/\/workbox-window/.test(r.url())) before.push(assetOf(r.url()))
   })
   const menu = page.waitForRequest(r => r.url().includes('/prod-api/public/getAppHomeRouters'))
@@ -110,15 +110,17 @@ test.describe('a tap fetches the next screen’s files at once', () => {
       await open(page, '/pages/home')
       await expect(page.getByText('联系我们')).toBeVisible()
       const code = await holdCode(page)
+      // the update service comes once the page is idle, which may be just then, for no screen
+      const asked = () => code.asked().filter(f => !/^assets\/workbox-window/.test(f))
       await c.tap(page)
       // all of them asked for while none has arrived: one round trip, not a chain
-      await expect.poll(code.asked).toEqual(expected)
+      await expect.poll(asked).toEqual(expected)
       expect(expected.length).toBeLessThanOrEqual(6)
       await code.release()
       await expect(c.shown(page)).toBeVisible()
       // the toast is fetched once a screen past the plaza has come, for none of them; the sanitiser
       // once the article's screen shows
-      expect(code.asked().filter(f => !/^assets\/(platform-toasts|utils-sanitize)-/.test(f))).toEqual(expected)
+      expect(asked().filter(f => !/^assets\/(platform-toasts|utils-sanitize)-/.test(f))).toEqual(expected)
     })
   }
 })
