@@ -101,7 +101,7 @@ const COMPRESSIBLE = /^(text\/|application\/(json|manifest)|image\/svg)/
 
 /**
  * A simple host: files as they are, gzip for text, validators but no caching rules; the backend behind
- * it, and the floor page (`floorPage`) under /floor/.
+ * it, and the floor page (`FLOOR_FILES`) under /floor/.
  */
 function host(root, backendPort, port = 0) {
   const files = new Map()
