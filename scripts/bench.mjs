@@ -101,7 +101,7 @@ const COMPRESSIBLE = /^(text\/|application\/(json|manifest)|image\/svg)/
 
 /**
  * A simple host: files as they are, gzip for text, validators but no caching rules; the backend behind
- * it, and the floor page (`FLOOR_FILES`) under /floor/.
+ * it, and the floor page (`floorPage`) under /floor/.
  */
 function host(root, backendPort, port = 0) {
   const files = new Map()
@@ -112,8 +112,9 @@ function host(root, backendPort, port = 0) {
       if (scripted) return send(res, 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(scripted)))
       return forward(req, res, backendPort())
     }
-    const floor = FLOOR_FILES[url.pathname]
-    if (floor) return send(res, 200, floor.type, Buffer.from(floor.body))
+    if (url.pathname === '/floor/') return send(res, 200, 'text/html; charset=utf-8', Buffer.from(floorPage()))
+    if (url.pathname === '/floor/sw.js')
+      return send(res, 200, 'text/javascript; charset=utf-8', Buffer.from(FLOOR_WORKER))
     let rel = decodeURIComponent(url.pathname)
     if (rel.endsWith('/')) rel += 'index.html'
     const file = path.join(root, path.normalize(rel))
@@ -143,13 +144,14 @@ function host(root, backendPort, port = 0) {
 // The floor of an installed start: a page from a service worker of its own that makes a screen's
 // backend calls as its first act, in the same steps, and then shows what the bench waits for. No app
 // opened through this bench can be faster; the installed rows print its ratio beside the app's.
-// `#login`, `#index` or `#details` names the screen; the steps come with the page (`floorSteps`).
-const FLOOR_FILES = {
-  '/floor/': {
-    type: 'text/html; charset=utf-8',
-    body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script>
+// `#login`, `#index` or `#details` names the screen. By screen: `{ steps, shows }`, set once the
+// session is known.
+let floorScreens = {}
+
+const floorPage =
+  () => `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script>
 (function () {
-  var screen = (window.floorSteps || {})[location.hash.slice(1)]
+  var screen = ${JSON.stringify(floorScreens)}[location.hash.slice(1)]
   var token = localStorage.getItem('token')
   var headers = token ? { Authorization: 'Bearer ' + token } : {}
   function step(i, last) {
@@ -166,26 +168,13 @@ const FLOOR_FILES = {
   if (screen) step(0, [])
   if (!navigator.serviceWorker.controller) navigator.serviceWorker.register('./sw.js')
 })()
-</script></body></html>`,
-  },
-  '/floor/sw.js': {
-    type: 'text/javascript; charset=utf-8',
-    body: `var page = new URL('./', self.location).href
+</script></body></html>`
+
+const FLOOR_WORKER = `var page = new URL('./', self.location).href
 self.addEventListener('install', function (e) { e.waitUntil(caches.open('floor').then(function (c) { return c.add(page) })) })
 self.addEventListener('fetch', function (e) {
   if (e.request.mode === 'navigate') e.respondWith(caches.match(page).then(function (r) { return r || fetch(e.request) }))
-})`,
-  },
-}
-
-/** Puts the screens' steps into the floor page, ahead of its script. */
-function setFloorSteps(screens) {
-  const page = FLOOR_FILES['/floor/']
-  page.body = page.body.replace(
-    /<script>(window\.floorSteps = .*?<\/script><script>)?/,
-    () => `<script>window.floorSteps = ${JSON.stringify(screens)}</script><script>`,
-  )
-}
+})`
 
 function send(res, status, type, body) {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length })
@@ -696,8 +685,8 @@ async function main() {
       index: '<div class="device-tile">演示设备</div>',
       details: '<div class="screen__body">设备编号</div>',
     }
-    setFloorSteps(
-      Object.fromEntries(Object.entries(installedLoads).map(([k, v]) => [k, { steps: v[3], shows: floorShows[k] }])),
+    floorScreens = Object.fromEntries(
+      Object.entries(installedLoads).map(([k, v]) => [k, { steps: v[3], shows: floorShows[k] }]),
     )
     const installed = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
     const alone = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))

@@ -26,15 +26,15 @@ function pageLoaded(): Promise<void> {
   return new Promise(done => window.addEventListener('load', () => done(), { once: true }))
 }
 
+/** The longest the update check waits for the page to be idle. */
+export const IDLE_WAIT_MS = 3000
+
 // From the service worker the page is loaded long before the opening screen has drawn its first
 // answers: the worker's module and its registration would run in between.
 function idle(): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return new Promise(done => setTimeout(done, 0))
   return new Promise(done => requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS }))
 }
-
-/** The longest the update check waits for the page to be idle. */
-export const IDLE_WAIT_MS = 3000
 
 async function register(onWaiting: (apply: ApplyUpdate) => void | Promise<void>): Promise<void> {
   try {

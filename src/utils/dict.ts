@@ -18,12 +18,10 @@ export function getDictLabelValue(list: unknown, value: unknown): string {
 export function dictLabelsOf(options: unknown, value: unknown): string[] {
   if (value === undefined || value === null) return []
   const values = new Set<unknown>(Array.isArray(value) ? value : [String(value)])
-  const opts: unknown[] = Array.isArray(options) ? options : []
   const out: string[] = []
-  for (const o of opts) {
+  for (const e of recordsOf<DictEntry>(options)) {
     if (!values.size) break
-    const e = o as DictEntry | null
-    if (!e || !values.has(e.dictValue)) continue
+    if (!values.has(e.dictValue)) continue
     values.delete(e.dictValue)
     out.push(textOf(e.dictLabel))
   }
