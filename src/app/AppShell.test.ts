@@ -218,8 +218,9 @@ describe('reaching the bottom of a page that does not fill the screen', () => {
     await go(navigateTo('/pages/list'))
     const body = w.find('.screen__body').element as HTMLElement
     // everything fits: nothing to scroll, the bottom is always in view
-    for (const [k, v] of Object.entries({ scrollTop: 0, clientHeight: 800, scrollHeight: 800 })) {
-      Object.defineProperty(body, k, { configurable: true, get: () => v })
+    const metrics = { scrollTop: 0, clientHeight: 800, scrollHeight: 800 }
+    for (const k of Object.keys(metrics) as (keyof typeof metrics)[]) {
+      Object.defineProperty(body, k, { configurable: true, get: () => metrics[k] })
     }
     const rows = async (n: number) => {
       rowCount.value = n
@@ -237,6 +238,12 @@ describe('reaching the bottom of a page that does not fill the screen', () => {
     body.dispatchEvent(new Event('scroll'))
     await settle()
     expect(bottomsTaken()).toEqual([])
+    // a failed page's foot, taller than its spinner, swaps in: taller but holding no more, no new report
+    metrics.scrollHeight = 830
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(bottomsTaken()).toEqual([])
+    metrics.scrollHeight = 800
     // a reload empties the list; its first page counts again
     await rows(0)
     await rows(10)
