@@ -26,6 +26,7 @@ const api = vi.hoisted(() => ({
   getPurifierPublicNotice: vi.fn(),
   getDeviceBySerialNumber: vi.fn(),
   bindingPurifierDeviceId: vi.fn(),
+  uploadAvatar: vi.fn(),
 }))
 vi.mock('@/api/alarm/alarm', async orig => ({ ...(await orig<object>()), ...api }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({ ...(await orig<object>()), ...api }))
@@ -39,7 +40,14 @@ vi.mock('@/api/login', async orig => ({
 }))
 vi.mock('@/api/device/device', async orig => ({ ...(await orig<object>()), ...api }))
 vi.mock('@/api/device/purifier', async orig => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
+// pictures without a canvas: any file reads as a picture, and any cut gives a small file
+vi.mock('@/platform', async () => ({
+  ...(await import('@testing/screen').then(m => m.mockPlatform())),
+  loadPicture: async () => ({ src: 'blob:a', naturalWidth: 300, naturalHeight: 300 }),
+  cutPicture: async () => new Blob(['x'], { type: 'image/png' }),
+  fileAddress: () => 'blob:a',
+  releaseFileAddress: () => {},
+}))
 
 import AlarmDetails from './alarm/alarmdetails.vue'
 import OrderDetails from './work/apply/applydetails.vue'
@@ -50,6 +58,7 @@ import AddUser from './mine/info/add-user.vue'
 import Login from './login.vue'
 import Register from './register.vue'
 import PurifierDevice from './mine/deviceconfig/purifier-device.vue'
+import Avatar from './mine/avatar/index.vue'
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const button = (w: VueWrapper, text: string) => {
@@ -84,6 +93,20 @@ interface Write {
 }
 
 const writes: Write[] = [
+  {
+    name: 'the avatar upload',
+    screen: Avatar,
+    hold: answer => {
+      ui.chooseImage.mockResolvedValue([new File(['x'], 'a.png', { type: 'image/png' })])
+      api.uploadAvatar.mockReturnValue(answer)
+    },
+    send: async w => {
+      await tap(w, '选择头像')
+      await tap(w, '提交')
+    },
+    said: () => ui.successToast.mock.calls,
+    moves: () => ui.navigateBack.mock.calls,
+  },
   {
     name: 'the alarm handling save',
     screen: AlarmDetails,
@@ -233,7 +256,7 @@ describe('a write whose answer comes late', () => {
   it.each(cases)('%s, its screen %s when the answer comes', async (_n, where, write) => {
     const pinia = createPinia()
     setActivePinia(pinia)
-    const answer = held({ code: 200, msg: '操作成功', token: 't' })
+    const answer = held({ code: 200, msg: '操作成功', token: 't', imgUrl: '/profile/a.png' })
     write.hold(answer.promise)
     const { wrapper: w, screen } = await mountScreen(write.screen, {
       pinia,
