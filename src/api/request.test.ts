@@ -4,8 +4,8 @@ const toast = vi.fn()
 const errorToast = vi.fn()
 vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), errorToast: (t: string) => errorToast(t) }))
 
-import { request, upload, OFFLINE_TEXT, RequestError, TIMEOUT_MS } from './request'
-import { removeToken, setToken } from '@/core/token'
+import { onSessionEnded, request, upload, OFFLINE_TEXT, RequestError, TIMEOUT_MS } from './request'
+import { getToken, removeToken, setToken } from '@/core/token'
 import { config } from '@/core/config'
 import { getScene, listScene, listSceneLog } from '@/api/scene/scene'
 
@@ -193,5 +193,54 @@ describe('request', () => {
     expect(form.get('file')).toBeTruthy()
     expect(authOf()).toBe('Bearer tok')
     expect(res.url).toBe('/prod-api/profile/upload/a.jpg')
+  })
+
+  describe('a 401 mid-use', () => {
+    const ended = vi.fn()
+    beforeEach(() => {
+      ended.mockReset()
+      onSessionEnded(ended)
+      setToken('tok')
+    })
+
+    it.each([
+      ['the answer says 401', () => answer({ code: 401, msg: 'token expired' }), true],
+      ['the status is 401, the answer names no code', () => answer({ msg: 'x' }, 401), true],
+      ['the status is 401 without a JSON answer', () => answer('Unauthorized', 401), true],
+      ['the status is 401, the answer says 401 too', () => answer({ code: 401 }, 401), true],
+      ['another refusal', () => answer({ code: 500, msg: '设备不在线' }), false],
+      ['a 403', () => answer({ code: 403 }, 403), false],
+      ['no connection', () => Promise.reject(new TypeError('x')), false],
+    ] as const)('%s: the session ends in the app, with the usual message', async (_n, reply, ends) => {
+      fetchMock.mockImplementation(reply)
+      const err = await request({ url: '/iot/device/shortList' }).catch(e => e)
+      expect(err).toBeInstanceOf(RequestError)
+      expect(getToken()).toBe(ends ? null : 'tok')
+      expect(ended).toHaveBeenCalledTimes(ends ? 1 : 0)
+      if (ends) expect(toast.mock.calls).toEqual([['认证失败，无法访问系统资源']])
+    })
+
+    it('ends it for an upload too', async () => {
+      fetchMock.mockReturnValue(answer({ code: 401 }))
+      await upload({ url: '/system/user/profile/avatar', file: new Blob(['x']), name: 'avatarfile' }).catch(() => {})
+      expect([getToken(), ended.mock.calls.length]).toEqual([null, 1])
+    })
+
+    it.each([
+      ['a call sent without the token', () => request({ url: '/login', method: 'post', headers: { isToken: false } })],
+      [
+        'a refusal of the token held before a new login',
+        () => {
+          const p = request({ url: '/getInfo' })
+          setToken('newer')
+          return p
+        },
+      ],
+    ])('leaves the session after %s', async (_n, call) => {
+      fetchMock.mockReturnValue(answer({ code: 401 }))
+      await call().catch(() => {})
+      expect(getToken()).not.toBeNull()
+      expect(ended).not.toHaveBeenCalled()
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { config } from '@/core/config'
-import { getToken } from '@/core/token'
+import { getToken, removeToken } from '@/core/token'
 import { takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
 import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT } from '@/core/texts'
@@ -96,6 +96,21 @@ interface Report {
   style: ReportStyle
 }
 
+let sessionEnded: () => void = () => {}
+/** Hears when a 401 has ended the session in the app (the stored token is gone by then). */
+export function onSessionEnded(fn: () => void): void {
+  sessionEnded = fn
+}
+
+// A 401 to a call that carried the session: the backend has ended it (expired, or logged out
+// elsewhere), so the app drops it as a logout does. A refusal of an older token leaves a newer one.
+function refused(code: number, auth: string | undefined): void {
+  const token = getToken()
+  if (code !== 401 || !token || auth !== 'Bearer ' + token) return
+  removeToken()
+  sessionEnded()
+}
+
 async function send<R>(url: string, init: RequestInit, timeout: number, report: Report): Promise<R> {
   const ctrl = new AbortController()
   let timedOut = false
@@ -104,9 +119,9 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
     ctrl.abort()
   }, timeout)
   let res: Response
+  const auth = (init.headers as Record<string, string> | undefined)?.Authorization
   try {
     // an answer the page asked for while start-up loaded; the time-out holds for it too
-    const auth = (init.headers as Record<string, string> | undefined)?.Authorization
     const early = init.method === 'GET' ? takeEarly(url, auth) : null
     res = await (early
       ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])
@@ -125,12 +140,14 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   }
   if (timedOut) throw fail(-1, undefined, undefined, report)
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    refused(res.status, auth)
     throw fail(res.ok ? 500 : res.status, undefined, body, report)
   }
   const env = body as Envelope
   const raw = (env as { code?: unknown }).code
   const code = raw === undefined || raw === null || raw === '' ? (res.ok ? 200 : res.status) : Number(raw)
   if (code === 200) return body as R
+  refused(res.status === 401 ? 401 : code, auth)
   throw fail(Number.isFinite(code) ? code : 500, env.msg, body, report)
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import AppShell from './AppShell.vue'
+import { useAction } from '@/composables/useAction'
 import { bindHistory, startAt } from '@/platform/history'
 import {
   nav,
@@ -52,6 +53,20 @@ function screen(name: string, withRows = false) {
         ])
     },
   })
+}
+
+// a screen with one write whose answer the test holds, that goes back once it is saved
+let saves: { release: () => void }[] = []
+let said: string[] = []
+const writer: Component = {
+  setup() {
+    const save = useAction(() => new Promise<void>(release => saves.push({ release })), {
+      leaves: true,
+      done: () => void said.push('保存成功'),
+      navigate: () => void navigateBack(),
+    })
+    return () => h('button', { class: 'save', onClick: () => void save.run() }, save.busy.value ? 'busy' : 'save')
+  },
 }
 
 const def = (name: string, path: string, title: string, tab?: number, withRows = false): ScreenDef => {
@@ -105,6 +120,7 @@ const registry = () => [
   def('list', 'pages/list', '列表', undefined, true),
   def('a', 'pages/a', '页面A'),
   def('b', 'pages/b', '页面B'),
+  { path: 'pages/writer', title: '保存', isPublic: true, load: async () => writer },
   // the tab bar names the real tab screens
   def('t1', 'pages/index', '首页', 1),
   def('t2', 'pages/main/statistics/statistics', '统计', 2),
@@ -218,8 +234,9 @@ describe('reaching the bottom of a page that does not fill the screen', () => {
     await go(navigateTo('/pages/list'))
     const body = w.find('.screen__body').element as HTMLElement
     // everything fits: nothing to scroll, the bottom is always in view
-    for (const [k, v] of Object.entries({ scrollTop: 0, clientHeight: 800, scrollHeight: 800 })) {
-      Object.defineProperty(body, k, { configurable: true, get: () => v })
+    const metrics = { scrollTop: 0, clientHeight: 800, scrollHeight: 800 }
+    for (const k of Object.keys(metrics) as (keyof typeof metrics)[]) {
+      Object.defineProperty(body, k, { configurable: true, get: () => metrics[k] })
     }
     const rows = async (n: number) => {
       rowCount.value = n
@@ -237,10 +254,60 @@ describe('reaching the bottom of a page that does not fill the screen', () => {
     body.dispatchEvent(new Event('scroll'))
     await settle()
     expect(bottomsTaken()).toEqual([])
+    // a failed page's foot, taller than its spinner, swaps in: taller but holding no more, no new report
+    metrics.scrollHeight = 830
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(bottomsTaken()).toEqual([])
+    metrics.scrollHeight = 800
     // a reload empties the list; its first page counts again
     await rows(0)
     await rows(10)
     expect(bottomsTaken()).toEqual(['list bottom'])
+  })
+})
+
+describe('a write whose answer comes after its screen went away', () => {
+  beforeEach(() => {
+    saves = []
+    said = []
+  })
+  const tapSave = async () => {
+    await w.find('.save').trigger('click')
+    await settle()
+  }
+  const answer = async () => {
+    saves.shift()!.release()
+    await settle()
+  }
+
+  it.each([
+    ['still on show: it goes back', async () => {}, '广场', 1],
+    ['left by the back arrow: the screen below stays', () => go(navigateBack()), '广场', 1],
+    ['covered by another: that one stays', () => go(navigateTo('/pages/b')), '页面B', 3],
+    ['replaced by a relaunch: the new root stays', () => go(reLaunch('/pages/a')), '页面A', 1],
+  ])('%s', async (_n, leave, shown, depth) => {
+    await go(navigateTo('/pages/writer'))
+    await tapSave()
+    expect(saves).toHaveLength(1)
+    await leave()
+    await answer()
+    expect(said).toEqual(['保存成功'])
+    expect([title(), nav.stack.length, nav.exited]).toEqual([shown, depth, false])
+  })
+
+  it('leaves a covered screen usable when the user comes back to it', async () => {
+    await go(navigateTo('/pages/writer'))
+    await tapSave()
+    await go(navigateTo('/pages/b'))
+    await answer()
+    await go(navigateBack())
+    expect([title(), w.find('.save').text()]).toEqual(['保存', 'save'])
+    // a save from the screen on show goes back, and stays busy on the way out
+    await tapSave()
+    expect(saves).toHaveLength(1)
+    await answer()
+    expect([title(), nav.stack.length]).toEqual(['广场', 1])
   })
 })
 

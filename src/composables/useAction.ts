@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { closeLoading, confirm, loading } from '@/platform'
+import { closeLoading, confirm, loading, useOnShow } from '@/platform'
 
 /** The confirm dialog asked before a write: its text, and a title where the screen gives one. */
 export interface Ask {
@@ -17,7 +17,13 @@ export interface ActionOptions<A extends unknown[], R> {
    * it returns (a follow-up read) keeps the action busy until it settles.
    */
   done?: (answer: R, ...args: A) => void | Promise<void>
-  /** the screen leaves after a success: it stays busy, so nothing is sent twice on the way out */
+  /**
+   * where the screen goes after a success, once `done` has settled. It belongs to the screen that
+   * started the write: once that screen is no longer on show, `done` still says its message but
+   * nothing navigates.
+   */
+  navigate?: (answer: R, ...args: A) => void | Promise<void>
+  /** the screen leaves after a success: it stays busy, so nothing is sent twice on the way out (only while on show) */
   leaves?: boolean
   /** where the screen adds to what the request layer said (a code it words itself) */
   failed?: (err: unknown, ...args: A) => void
@@ -32,6 +38,7 @@ export type Action<A extends unknown[], R> = ReturnType<typeof useAction<A, R>>
 export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<R>, opts: ActionOptions<A, R> = {}) {
   const busy = ref(false)
   let asking = false
+  const onShow = useOnShow()
 
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value || asking) return undefined
@@ -57,10 +64,16 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
       return undefined
     }
     if (opts.busyText) closeLoading()
+    let leaving = false
     try {
       await opts.done?.(answer, ...args)
+      // a late answer, after the user went elsewhere: the screen on show stays, and this one stays usable
+      if (onShow()) {
+        await opts.navigate?.(answer, ...args)
+        leaving = !!opts.leaves
+      }
     } finally {
-      if (!opts.leaves) busy.value = false
+      if (!leaving) busy.value = false
     }
     return answer
   }

@@ -16,6 +16,7 @@ export {
   onReachBottom,
   onScreenUnload,
   onScreenEvent,
+  useOnShow,
 } from './screen'
 export { toast, errorToast, successToast, loading, closeLoading, confirm, alert } from './feedback'
 export { makePhoneCall, setClipboard } from './phone'

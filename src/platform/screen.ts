@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { hasInjectionContext, inject, type InjectionKey } from 'vue'
 import { nav, type Async, type Listener, type Query, type ScreenEntry, type ScreenHooks } from './navigation'
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
@@ -55,6 +55,20 @@ export const onScreenReady = (fn: () => Async) => hook('ready', fn)
 export const onReachBottom = (fn: () => Async) => hook('bottom', fn)
 /** The screen is closed. */
 export const onScreenUnload = (fn: () => Async) => hook('unload', fn)
+
+/**
+ * Whether the calling screen is the one on show: from its creation until another covers it or it
+ * closes, and again each time it shows. Code outside a screen is always on show.
+ */
+export function useOnShow(): () => boolean {
+  const e = hasInjectionContext() ? inject(SCREEN_KEY, null) : null
+  if (!e) return () => true
+  let shown = true
+  e.hooks.show.push(() => void (shown = true))
+  e.hooks.hide.push(() => void (shown = false))
+  e.hooks.unload.push(() => void (shown = false))
+  return () => shown
+}
 
 const failed = (err: unknown) => console.error('[screen] hook failed', err)
 

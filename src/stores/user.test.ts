@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { RequestError } from '@/api/request'
+import { request, RequestError } from '@/api/request'
 
 const api = vi.hoisted(() => ({ login: vi.fn(), getInfo: vi.fn(), logout: vi.fn() }))
 vi.mock('@/api/login', () => api)
@@ -70,6 +70,23 @@ describe('session store', () => {
     expect(done).toBe(cleared)
     expect(getToken()).toBe(cleared ? null : 'abc')
     expect(s.avatar).toBe(cleared ? '' : '/a.png')
+  })
+
+  it('ends the session as a logout does when any call is answered 401 mid-use', async () => {
+    setToken('abc')
+    api.getInfo.mockResolvedValue({ code: 200, user: { userName: 'wang', avatar: '/a.png' }, roles: ['admin'] })
+    const s = useUserStore()
+    await s.GetInfo()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ code: 401 }))),
+    )
+    try {
+      await request({ url: '/iot/device/shortList' }).catch(() => {})
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect([getToken(), s.token, s.name, s.avatar, s.roles]).toEqual([null, '', '', '', []])
   })
 
   describe('a start with a stored token', () => {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getInfo, login, logout } from '@/api/login'
-import { RequestError, UNKNOWN_TEXT } from '@/api/request'
+import { onSessionEnded, RequestError, UNKNOWN_TEXT } from '@/api/request'
 import { toast } from '@/platform/feedback'
 import { config } from '@/core/config'
 import { getToken, removeToken, setToken } from '@/core/token'
@@ -25,6 +25,8 @@ export const useUserStore = defineStore('user', () => {
     rolesState.value = []
     permissionsState.value = []
   }
+  // the backend ended the session mid-use: the next guarded step leads through the login and back
+  onSessionEnded(clear)
 
   async function Login(form: LoginForm): Promise<void> {
     const res = await login(form)
