@@ -54,7 +54,10 @@ export interface RequestOptions extends Reporting {
   timeout?: number
   /** sending it twice does no harm (a read sent as POST, a login): a lost answer is a plain failure */
   repeatable?: boolean
-  /** a creating write the backend may be asked to apply once (see `keyed`) */
+  /**
+   * a creating write: sent within an attempt (`within`), it carries the attempt's Idempotency-Key
+   * where the build says the backend takes one
+   */
   keyed?: boolean
 }
 
