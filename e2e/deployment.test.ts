@@ -55,6 +55,8 @@ test.beforeAll(async () => {
     VITE_IMG_URL: `${API}/mini-app`,
     // plain http in this test, so pinned: the default allows streams over https only
     VITE_MEDIA_ORIGINS: STREAMS,
+    // the stand-in takes the key of a creating write, and its CORS allows the header
+    VITE_IDEMPOTENCY_KEYS: 'true',
   })
 
   backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -228,8 +230,10 @@ test('the app on a static host under /app/, the backend and the streams on origi
     expect(url).toMatch(new RegExp(`^${API}/prod-api/profile/upload/`))
     await expect(body.locator('.install__mask')).toHaveCount(0)
     await body.getByRole('checkbox').first().click()
+    const submitted = page.waitForRequest(r => r.url() === `${API}/prod-api/productInstall/installConfirm`)
     await body.getByRole('button', { name: '提交安装确认' }).click()
     await dialog(page).getByRole('button', { name: '确定' }).click()
+    expect((await submitted).headers()['idempotency-key']).toMatch(/^"[0-9a-f]{32}"$/)
     await expect(dialog(page)).toContainText('检测已提交成功')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await page.reload()

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_ADDRESS?: string
   readonly VITE_ICP?: string
   readonly VITE_ABOUT_FOOTER?: string
+  readonly VITE_IDEMPOTENCY_KEYS?: string
 }
 
 declare module '*.vue' {

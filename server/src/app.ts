@@ -17,6 +17,7 @@ import { receivePicture } from './upload'
 import { drawCaptcha } from './captcha'
 import { IMG_BASE, addressesFor } from './addresses'
 import { allowOrigins, securityHeaders, serveApp } from './hosting'
+import { applyOnce } from './idempotency'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -207,6 +208,12 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
         if (req.routeOptions.config?.sessionOnly) return
         const p = route.slice(API_PREFIX.length)
         if (!isPublicPath(p)) user(req)
+      })
+      applyOnce(api, {
+        db,
+        prefix: API_PREFIX,
+        scopeOf: req =>
+          isPublicPath(req.routeOptions.url!.slice(API_PREFIX.length)) ? 'public' : `user ${user(req).userId}`,
       })
       api.post('/common/upload', async req => {
         const rel = await receivePicture(req, uploadDir, 'upload')

@@ -7,9 +7,9 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 
-/** What the app sends: JSON and multipart bodies, the session header. */
+/** What the app sends: JSON and multipart bodies, the session header, the key of a creating write. */
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE']
-const CORS_HEADERS = ['Authorization', 'Content-Type']
+const CORS_HEADERS = ['Authorization', 'Content-Type', 'Idempotency-Key']
 
 /**
  * Lets the app on the listed origins call the API, fetch pictures, uploads and streams. Any other

@@ -58,6 +58,12 @@ describe('cross-origin calls', () => {
     ['a signed-in PUT', '/prod-api/system/user/profile', 'PUT', 'authorization,content-type'],
     ['a signed-in DELETE', '/prod-api/iot/alertLog/1', 'DELETE', 'authorization'],
     ['a multipart upload', '/prod-api/common/upload', 'POST', 'authorization'],
+    [
+      'a keyed write',
+      '/prod-api/waterworks/waterFamilyMeter/editWaterValue',
+      'POST',
+      'authorization,content-type,idempotency-key',
+    ],
   ])('answers the preflight of %s from an allowed origin', async (_, url, method, headers) => {
     const res = await preflight(url, APP, method, headers)
     expect(res.statusCode).toBe(204)

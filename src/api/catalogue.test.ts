@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, upload } from '@/api/request'
 import { seg } from '@/api/path'
-import { getCodeImg, login, sendSmsCode } from '@/api/login'
+import { getCodeImg, login, register, sendSmsCode } from '@/api/login'
 import { uploadFile } from '@/api/common'
 import { getUserProfile, updateUserPwd, uploadAvatar } from '@/api/system/user'
 import { getDicts } from '@/api/system/dict'
@@ -17,7 +17,7 @@ import {
   listDev,
 } from '@/api/device/device'
 import { getPurifierInfoByDeviceId, getPurifierPublicNotice } from '@/api/device/purifier'
-import { getDeviceInstallOptionlist } from '@/api/device/install'
+import { addInstallConfirm, getDeviceInstallOptionlist } from '@/api/device/install'
 import { groudList } from '@/api/device/group'
 import {
   createMeterApply,
@@ -26,11 +26,15 @@ import {
   getMeterDetail,
   getPublicWaterWorks,
   getWaterBillingDetail,
+  updateMeterApply,
+  updateMeterValue,
 } from '@/api/waterworks/waterworks'
 import { getAlarmLogDetail, getAlarmMessage, setAlarmMessage } from '@/api/alarm/alarm'
 import { getScene } from '@/api/scene/scene'
 import { getVideo, getVideoUrl } from '@/api/video/video'
-import { getWorkApplyDetail } from '@/api/work/work'
+import { getWorkApplyDetail, updateWorkApply } from '@/api/work/work'
+import type { MeterApplyForm } from '@/types/waterworks'
+import type { RegisterForm } from '@/types/user'
 import {
   getInstallArticle,
   getSysProductInfo,
@@ -123,6 +127,7 @@ describe('request functions', () => {
         url: '/iot/video/getVideoUrl',
         method: 'post',
         data: { videoId: '4', outProtocol: 'hls' },
+        repeatable: true,
       },
     ],
     ['signed-in call', () => getUserProfile(), { url: '/system/user/profile', method: 'get' }],
@@ -135,6 +140,7 @@ describe('request functions', () => {
         method: 'post',
         data: { phoneNumber: '13800000000' },
         ...publicFlag,
+        repeatable: true,
       },
     ],
     [
@@ -145,6 +151,7 @@ describe('request functions', () => {
         method: 'post',
         data: { phoneNumber: '', smsCode: '', username: 'a', password: 'b', code: '1', uuid: 'u' },
         ...publicFlag,
+        repeatable: true,
       },
     ],
     [
@@ -207,12 +214,28 @@ describe('request functions', () => {
           remark: '',
         },
         ...publicFlag,
+        keyed: true,
       },
     ],
   ])('%s', async (_label, call, expected) => {
     await call()
     expect(request).toHaveBeenCalledTimes(1)
     expect(sent()).toEqual(expected)
+  })
+
+  // the creating writes, which a backend may be asked to apply once; no other call carries a key
+  it.each([
+    ['meter reading', () => updateMeterValue({ familyId: 1, lastUpValue: '2' }), true],
+    ['meter application', () => createMeterApply({} as MeterApplyForm), true],
+    ['registration', () => register({} as RegisterForm), true],
+    ['installation confirmation', () => addInstallConfirm({}), true],
+    ['repair order', () => updateWorkApply({}), true],
+    ['installation order', () => updateMeterApply({}), true],
+    ['command', () => SendToDevice({ deviceNo: 'SN1', modelIdentifier: 'sw', message: '1' }), undefined],
+    ['alarm handling', () => setAlarmMessage(9, 2, ''), undefined],
+  ])('%s: keyed %s', async (_label, call, keyed) => {
+    await call()
+    expect(sent().keyed).toBe(keyed)
   })
 
   it.each([

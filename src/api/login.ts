@@ -6,15 +6,21 @@ export const getCodeImg = () =>
   request<CaptchaAnswer>({ url: '/captchaImage', method: 'get', headers: { isToken: false } })
 
 export const sendSmsCode = (phoneNumber: string) =>
-  request<Msg>({ url: '/sms/code', method: 'post', data: { phoneNumber }, headers: { isToken: false } })
+  request<Msg>({
+    url: '/sms/code',
+    method: 'post',
+    data: { phoneNumber },
+    headers: { isToken: false },
+    repeatable: true,
+  })
 
 export const register = (form: RegisterForm) =>
-  request<Msg>({ url: '/register', method: 'post', data: form, headers: { isToken: false } })
+  request<Msg>({ url: '/register', method: 'post', data: form, headers: { isToken: false }, keyed: true })
 
 export const login = (form: LoginForm) =>
-  request<LoginAnswer>({ url: '/login', method: 'post', data: form, headers: { isToken: false } })
+  request<LoginAnswer>({ url: '/login', method: 'post', data: form, headers: { isToken: false }, repeatable: true })
 
 export const getInfo = () => request<InfoAnswer>({ url: '/getInfo', method: 'get' })
 
 // 401: the session has ended on the backend already; the store treats that as logged out
-export const logout = () => request<Msg>({ url: '/logout', method: 'post', quiet: [401] })
+export const logout = () => request<Msg>({ url: '/logout', method: 'post', quiet: [401], repeatable: true })

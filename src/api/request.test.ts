@@ -4,7 +4,19 @@ const toast = vi.fn()
 const errorToast = vi.fn()
 vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), errorToast: (t: string) => errorToast(t) }))
 
-import { onSessionEnded, request, upload, OFFLINE_TEXT, RequestError, TIMEOUT_MS } from './request'
+import {
+  Attempt,
+  onSessionEnded,
+  request,
+  upload,
+  within,
+  OFFLINE_TEXT,
+  RequestError,
+  TIMEOUT_MS,
+  UNKNOWN_TEXT,
+  UNSURE_TEXT,
+  type RequestOptions,
+} from './request'
 import { getToken, removeToken, setToken } from '@/core/token'
 import { config } from '@/core/config'
 import { getScene, listScene, listSceneLog } from '@/api/scene/scene'
@@ -220,6 +232,20 @@ describe('request', () => {
       if (ends) expect(toast.mock.calls).toEqual([['认证失败，无法访问系统资源']])
     })
 
+    it.each([
+      ['without a JSON answer', () => answer('Unauthorized', 401)],
+      ['with an answer that names no code', () => answer({ msg: 'x' }, 401)],
+    ])('ends it for a write refused %s, a plain refusal rather than an unknown outcome', async (_n, reply) => {
+      fetchMock.mockImplementation(reply)
+      const err = await request({ url: '/iot/device/publishToDevice', method: 'post', data: {} }).catch(e => e)
+      expect([err.unsure, err.msg, getToken(), ended.mock.calls.length]).toEqual([
+        false,
+        '认证失败，无法访问系统资源',
+        null,
+        1,
+      ])
+    })
+
     it('ends it for an upload too', async () => {
       fetchMock.mockReturnValue(answer({ code: 401 }))
       await upload({ url: '/system/user/profile/avatar', file: new Blob(['x']), name: 'avatarfile' }).catch(() => {})
@@ -242,5 +268,112 @@ describe('request', () => {
       expect(getToken()).not.toBeNull()
       expect(ended).not.toHaveBeenCalled()
     })
+  })
+})
+
+describe('a write whose answer is lost', () => {
+  const write: RequestOptions = { url: '/waterworks/waterFamilyMeter/editWaterValue', method: 'post', data: { v: 1 } }
+  const hung = (_u: string, init: RequestInit) =>
+    new Promise<Response>((_res, rej) =>
+      init.signal!.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))),
+    )
+
+  async function outcome(opts: RequestOptions, reply: (u: string, init: RequestInit) => Promise<Response>) {
+    fetchMock.mockImplementation(reply)
+    const p = request(opts).catch(e => e as RequestError)
+    // only the hung request waits for its time-out
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS)
+    const err = await p
+    expect(err).toBeInstanceOf(RequestError)
+    expect(toast.mock.calls, 'one report').toEqual([[err.msg]])
+    return { unsure: err.unsure, text: err.msg }
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+
+  it.each([
+    ['a connection reset after sending', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a truncated answer', () => answer('{"code":200,"msg":"抄')],
+    ['a gateway page', () => answer('<html>Bad Gateway</html>', 502)],
+    ['a gateway time-out with a JSON body', () => answer({ code: 504, msg: 'Gateway Timeout' }, 504)],
+    ['a gateway that wraps a refusal', () => answer({ code: 500, msg: '设备不在线' }, 502)],
+    ['an unavailable page', () => answer('<html>Service Unavailable</html>', 503)],
+    ['a JSON error without a code', () => answer({ error: 'upstream' }, 500)],
+    ['a code that is no number', () => answer({ code: 'ok', msg: '成功' })],
+    ['no answer within the time-out', hung],
+  ])('%s: the outcome is unknown', async (_n, reply) => {
+    expect(await outcome(write, reply)).toEqual({ unsure: true, text: UNSURE_TEXT })
+  })
+
+  it.each([
+    [
+      'a refusal in the envelope',
+      write,
+      () => answer({ code: 500, msg: '本次抄表示数不能小于上次' }),
+      '本次抄表示数不能小于上次',
+    ],
+    ['a 403 in the envelope', write, () => answer({ code: 403 }), '当前操作没有权限'],
+    ['a read behind a gateway page', { url: '/x' }, () => answer('<html>Bad Gateway</html>', 502), UNKNOWN_TEXT],
+    ['a read without a connection', { url: '/x' }, () => Promise.reject(new TypeError('x')), OFFLINE_TEXT],
+    [
+      'a repeatable write without a connection',
+      { ...write, repeatable: true },
+      () => Promise.reject(new TypeError('x')),
+      OFFLINE_TEXT,
+    ],
+  ] as const)('%s stays a plain failure', async (_n, opts, reply, text) => {
+    expect(await outcome(opts, reply)).toEqual({ unsure: false, text })
+  })
+
+  it('a phone that knows it is offline has sent nothing: a plain failure', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      expect(await outcome(write, () => Promise.reject(new TypeError('x')))).toEqual({
+        unsure: false,
+        text: OFFLINE_TEXT,
+      })
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+})
+
+describe('Idempotency-Key', () => {
+  const keyed: RequestOptions = {
+    url: '/productInstall/installConfirm',
+    method: 'post',
+    data: { deviceId: 2 },
+    keyed: true,
+  }
+  const keyOf = (call: number) => (fetchMock.mock.calls[call][1].headers as Record<string, string>)['Idempotency-Key']
+
+  beforeEach(() => {
+    config.idempotencyKeys = true
+    fetchMock.mockImplementation(() => answer({ code: 200 }))
+  })
+  afterEach(() => {
+    config.idempotencyKeys = false
+  })
+
+  it('one attempt sends one key, again on its retry, a new one for another body or another attempt', async () => {
+    const first = new Attempt()
+    await within(first, () => request(keyed))
+    await within(first, () => request(keyed))
+    await within(first, () => request({ ...keyed, data: { deviceId: 3 } }))
+    await within(new Attempt(), () => request(keyed))
+    const keys = [0, 1, 2, 3].map(keyOf)
+    expect(keys[0]).toMatch(/^"[0-9a-f]{32}"$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(new Set(keys).size).toBe(3)
+  })
+
+  it.each([
+    ['a write that is not keyed', { ...keyed, keyed: false }, true, true],
+    ['a keyed write outside an attempt', keyed, false, true],
+    ['a backend that does not take the header', keyed, true, false],
+  ])('%s carries no key', async (_n, opts, inAttempt, on) => {
+    config.idempotencyKeys = on
+    await (inAttempt ? within(new Attempt(), () => request(opts)) : request(opts))
+    expect(keyOf(0)).toBeUndefined()
   })
 })

@@ -2,20 +2,25 @@ import { config } from '@/core/config'
 import { getToken, removeToken } from '@/core/token'
 import { takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
-import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT } from '@/core/texts'
-import { httpSend, originOf } from '@/platform/http'
+import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, UNSURE_TEXT } from '@/core/texts'
+import { httpSend, newRequestKey, originOf } from '@/platform/http'
+import { isOnline } from '@/platform/page'
 import type { Envelope } from '@/types/envelope'
 
 export const TIMEOUT_MS = 60000
 
-export { failureTexts, UNKNOWN_TEXT, TIMEOUT_TEXT, OFFLINE_TEXT }
+export { failureTexts, UNKNOWN_TEXT, TIMEOUT_TEXT, OFFLINE_TEXT, UNSURE_TEXT }
 
-/** A failed call; the user has already been told. code 0 = no connection, -1 = time-out. */
+/**
+ * A failed call; the user has already been told. code 0 = no connection, -1 = time-out. `unsure`: a
+ * write that may have been carried out, its answer lost on the way back.
+ */
 export class RequestError extends Error {
   constructor(
     public code: number,
     msg: string,
     public answer?: unknown,
+    public unsure = false,
   ) {
     super(msg)
     this.name = 'RequestError'
@@ -47,6 +52,13 @@ export interface RequestOptions extends Reporting {
   /** codes the caller handles itself: not shown to the user */
   quiet?: number[]
   timeout?: number
+  /** sending it twice does no harm (a read sent as POST, a login): a lost answer is a plain failure */
+  repeatable?: boolean
+  /**
+   * a creating write: sent within an attempt (`within`), it carries the attempt's Idempotency-Key
+   * where the build says the backend takes one
+   */
+  keyed?: boolean
 }
 
 export interface UploadOptions extends Reporting {
@@ -94,6 +106,40 @@ function authHeaders(url: string, isToken?: boolean): Record<string, string> {
 interface Report {
   quiet: number[]
   style: ReportStyle
+  /** a write: an answer lost on its way back leaves its outcome unknown */
+  write?: boolean
+}
+
+/** Whether a failed call was a write whose outcome is unknown. */
+export function isUnsure(err: unknown): boolean {
+  return err instanceof RequestError && err.unsure
+}
+
+/**
+ * The keys of one user action's creating writes: the same write sent again (the action's retry) gets
+ * the same key, a write with another body a new one.
+ */
+export class Attempt {
+  private keys = new Map<string, string>()
+
+  keyOf(write: string): string {
+    let key = this.keys.get(write)
+    if (!key) this.keys.set(write, (key = newRequestKey()))
+    return key
+  }
+}
+
+let attempt: Attempt | null = null
+
+/** Runs `start`; the keyed writes it sends before its first await carry the attempt's keys. */
+export function within<T>(current: Attempt, start: () => T): T {
+  const outer = attempt
+  attempt = current
+  try {
+    return start()
+  } finally {
+    attempt = outer
+  }
 }
 
 let sessionEnded: () => void = () => {}
@@ -113,6 +159,8 @@ function refused(code: number, auth: string | undefined): void {
 
 async function send<R>(url: string, init: RequestInit, timeout: number, report: Report): Promise<R> {
   const ctrl = new AbortController()
+  // a phone the browser knows to be offline sends nothing
+  const sending = isOnline()
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
@@ -128,7 +176,7 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
       : httpSend(url, { ...init, signal: ctrl.signal }))
   } catch {
     clearTimeout(timer)
-    throw fail(timedOut ? -1 : 0, undefined, undefined, report)
+    throw fail(timedOut ? -1 : 0, undefined, undefined, report, report.write && sending)
   }
   let body: unknown
   try {
@@ -138,23 +186,31 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   } finally {
     clearTimeout(timer)
   }
-  if (timedOut) throw fail(-1, undefined, undefined, report)
+  if (timedOut) throw fail(-1, undefined, undefined, report, report.write)
+  // a gateway that lost the backend's answer, or an answer that is no envelope: a write may have gone through
+  const lost = res.status === 502 || res.status === 504
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
     refused(res.status, auth)
-    throw fail(res.ok ? 500 : res.status, undefined, body, report)
+    // a 401 is the backend's refusal, whatever its body: nothing was carried out
+    throw fail(res.ok ? 500 : res.status, undefined, body, report, report.write && res.status !== 401)
   }
   const env = body as Envelope
   const raw = (env as { code?: unknown }).code
-  const code = raw === undefined || raw === null || raw === '' ? (res.ok ? 200 : res.status) : Number(raw)
+  const bare = raw === undefined || raw === null || raw === ''
+  const code = bare ? (res.ok ? 200 : res.status) : Number(raw)
+  if (report.write && res.status !== 401 && (lost || (bare && !res.ok) || !Number.isFinite(code))) {
+    throw fail(Number.isFinite(code) ? code : 500, undefined, body, report, true)
+  }
   if (code === 200) return body as R
   refused(res.status === 401 ? 401 : code, auth)
   throw fail(Number.isFinite(code) ? code : 500, env.msg, body, report)
 }
 
-function fail(code: number, msg: unknown, answer: unknown, report: Report): RequestError {
-  const text = failureText(code, msg)
-  if (report.style !== 'none' && !report.quiet.includes(code)) (report.style === 'error' ? errorToast : toast)(text)
-  return new RequestError(code, text, answer)
+function fail(code: number, msg: unknown, answer: unknown, report: Report, unsure = false): RequestError {
+  const text = unsure ? UNSURE_TEXT : failureText(code, msg)
+  if (report.style !== 'none' && (unsure || !report.quiet.includes(code)))
+    (report.style === 'error' ? errorToast : toast)(text)
+  return new RequestError(code, text, answer, unsure)
 }
 
 function reportOf(opts: Reporting & { quiet?: number[] }): Report {
@@ -171,7 +227,12 @@ export function request<R extends Envelope = Envelope>(opts: RequestOptions): Pr
     headers['Content-Type'] = 'application/json;charset=utf-8'
     body = JSON.stringify(opts.data)
   }
-  return send<R>(url, { method, headers, body }, opts.timeout ?? TIMEOUT_MS, reportOf(opts))
+  // only a backend that says it takes the header gets it: to any other it fails the CORS preflight
+  if (opts.keyed && config.idempotencyKeys && attempt) {
+    headers['Idempotency-Key'] = `"${attempt.keyOf(`${method} ${url}\n${body ?? ''}`)}"`
+  }
+  const write = method !== 'GET' && !opts.repeatable
+  return send<R>(url, { method, headers, body }, opts.timeout ?? TIMEOUT_MS, { ...reportOf(opts), write })
 }
 
 /** Multipart upload of one file with extra form fields. */

@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platformFakes as ui } from '@testing/screen'
 
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
+vi.mock('@/api/request', async original => {
+  const real = await original<typeof import('@/api/request')>()
+  return { ...real, within: vi.fn(real.within) }
+})
 
 import { useAction } from './useAction'
+import { RequestError, UNSURE_TEXT, within } from '@/api/request'
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -108,5 +113,62 @@ describe('useAction', () => {
     await action.run('sn')
     expect(failed).toHaveBeenCalledWith(err, 'sn')
     expect(action.busy.value).toBe(false)
+  })
+
+  describe('a write whose outcome is unknown', () => {
+    const lost = () => new RequestError(0, UNSURE_TEXT, undefined, true)
+    const refused = () => new RequestError(500, '设备不在线', { code: 500 })
+
+    it('reads again before the user can send again, after the screen has had the failure', async () => {
+      const steps: string[] = []
+      let read!: () => void
+      const send = vi.fn<(id: string) => Promise<string>>().mockRejectedValueOnce(lost()).mockResolvedValueOnce('ok')
+      const recheck = vi.fn((id: string) => new Promise<void>(ok => (steps.push('recheck ' + id), (read = ok))))
+      const action = useAction(send, { failed: () => void steps.push('failed'), recheck })
+      const first = action.run('7')
+      await vi.waitFor(() => expect(recheck).toHaveBeenCalledTimes(1))
+      expect(steps).toEqual(['failed', 'recheck 7'])
+      expect(action.busy.value).toBe(true)
+      expect(await action.run('7')).toBeUndefined()
+      read()
+      expect(await first).toBeUndefined()
+      expect(action.busy.value).toBe(false)
+      expect(await action.run('7')).toBe('ok')
+      expect([send.mock.calls.length, recheck.mock.calls.length]).toEqual([2, 1])
+    })
+
+    it.each([
+      ['a refusal', refused],
+      ['a failure outside the request layer', () => new Error('x')],
+    ])('%s reads nothing again', async (_, err) => {
+      const recheck = vi.fn()
+      const action = useAction(vi.fn().mockRejectedValue(err()), { recheck })
+      await action.run()
+      expect(recheck).not.toHaveBeenCalled()
+      expect(action.busy.value).toBe(false)
+    })
+
+    it('a read again that fails leaves the action ready', async () => {
+      const action = useAction(vi.fn().mockRejectedValue(lost()), { recheck: () => Promise.reject(new Error('read')) })
+      await action.run()
+      expect(action.busy.value).toBe(false)
+    })
+
+    it("keeps the action's keys for its retry, and takes new ones after an answer or a refusal", async () => {
+      const send = vi
+        .fn()
+        .mockRejectedValueOnce(lost())
+        .mockResolvedValueOnce('ok')
+        .mockRejectedValueOnce(refused())
+        .mockResolvedValueOnce('ok')
+      const action = useAction(send)
+      for (let i = 0; i < 4; i++) await action.run()
+      const attempts = vi.mocked(within).mock.calls.map(c => c[0])
+      expect(attempts).toHaveLength(4)
+      // the retry of the lost write, then a new action, then the one after the refusal
+      expect(attempts[1]).toBe(attempts[0])
+      expect(new Set(attempts).size).toBe(3)
+      expect(attempts[3]).not.toBe(attempts[2])
+    })
   })
 })

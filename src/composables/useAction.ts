@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { closeLoading, confirm, loading, useOnShow } from '@/platform'
+import { Attempt, isUnsure, within } from '@/api/request'
 
 /** The confirm dialog asked before a write: its text, and a title where the screen gives one. */
 export interface Ask {
@@ -27,6 +28,12 @@ export interface ActionOptions<A extends unknown[], R> {
   leaves?: boolean
   /** where the screen adds to what the request layer said (a code it words itself) */
   failed?: (err: unknown, ...args: A) => void
+  /**
+   * reads again what the write changes, after a write whose outcome is unknown (its answer lost on the
+   * way back): the action stays busy until that read settles, so the user sees what is true before
+   * sending again
+   */
+  recheck?: (...args: A) => unknown
 }
 
 export type Action<A extends unknown[], R> = ReturnType<typeof useAction<A, R>>
@@ -39,6 +46,8 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
   const busy = ref(false)
   let asking = false
   const onShow = useOnShow()
+  // one user action's keys; a write whose outcome is unknown keeps them for its retry
+  let attempt = new Attempt()
 
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value || asking) return undefined
@@ -56,13 +65,17 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
     if (opts.busyText) loading(opts.busyText)
     let answer: R
     try {
-      answer = await send(...args)
+      answer = await within(attempt, () => send(...args))
     } catch (err) {
       if (opts.busyText) closeLoading()
-      busy.value = false
+      const unsure = isUnsure(err)
+      if (!unsure) attempt = new Attempt()
+      if (!unsure || !opts.recheck) busy.value = false
       opts.failed?.(err, ...args)
+      if (unsure && opts.recheck) await recheck(args)
       return undefined
     }
+    attempt = new Attempt()
     if (opts.busyText) closeLoading()
     let leaving = false
     try {
@@ -76,6 +89,16 @@ export function useAction<A extends unknown[], R>(send: (...args: A) => Promise<
       if (!leaving) busy.value = false
     }
     return answer
+  }
+
+  async function recheck(args: A): Promise<void> {
+    try {
+      await opts.recheck?.(...args)
+    } catch {
+      // a failed read has told the user; the action can be tried again
+    } finally {
+      busy.value = false
+    }
   }
 
   return { run, busy }

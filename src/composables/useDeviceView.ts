@@ -36,6 +36,8 @@ export function useDeviceView(deviceId: () => string) {
         const msg = textOf(res?.msg)
         if (msg) toast(msg, { duration: 2000 })
       },
+      // a command that may have reached the device: show its state before another is sent
+      recheck: () => status.reload(),
     },
   )
 

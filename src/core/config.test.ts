@@ -11,6 +11,19 @@ describe('build settings', () => {
     expect(setting(value, 'demo')).toBe(expected)
   })
 
+  // off unless a backend has been set up to take the header: an unknown one fails its CORS preflight
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['ture', false],
+    ['true', true],
+    [' ON ', true],
+    ['1', true],
+  ])('idempotency keys %j: %s', (value, on) => {
+    expect(configOf({ VITE_IDEMPOTENCY_KEYS: value }).idempotencyKeys).toBe(on)
+  })
+
   it('an empty hotline stays empty instead of taking the demo number', () => {
     expect(configOf({ VITE_HOTLINE: '' }).hotline).toBe('')
     expect(configOf({}).hotline).toBe('400-826-7788')

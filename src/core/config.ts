@@ -31,6 +31,17 @@ export interface AppConfig {
   companyAddress: string
   icp: string
   aboutFooter: string
+  /** the backend takes `Idempotency-Key` on its creating writes (and allows it in CORS) */
+  idempotencyKeys: boolean
+}
+
+/** A switch: on for "true", "1", "on" or "yes"; anything else, unset included, is off. */
+export function switchOf(value: string | undefined): boolean {
+  return ['true', '1', 'on', 'yes'].includes(
+    String(value ?? '')
+      .trim()
+      .toLowerCase(),
+  )
 }
 
 export function configOf(env: BuildSettings): AppConfig {
@@ -56,6 +67,7 @@ export function configOf(env: BuildSettings): AppConfig {
     companyAddress: setting(env.VITE_COMPANY_ADDRESS, '浙江省杭州市余杭区文一西路 998 号'),
     icp: setting(env.VITE_ICP, '浙ICP备2023012345号-1A'),
     aboutFooter: setting(env.VITE_ABOUT_FOOTER, 'Copyright © 2023 澜栖物联 All Rights Reserved.'),
+    idempotencyKeys: switchOf(env.VITE_IDEMPOTENCY_KEYS),
   }
 }
 

@@ -8,3 +8,8 @@ export function httpSend(url: string, init: RequestInit): Promise<Response> {
 export function originOf(url: string): string {
   return new URL(url, location.href).origin
 }
+
+/** A fresh random key (128 bits, hex); works on plain http too, where randomUUID is missing. */
+export function newRequestKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), b => b.toString(16).padStart(2, '0')).join('')
+}

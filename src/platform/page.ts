@@ -36,7 +36,8 @@ export function viewportWidth(): number {
 
 /** Whether the phone has a network at all; false only when the browser knows there is none. */
 export function isOnline(): boolean {
-  return navigator.onLine !== false
+  // the request layer also runs under Node, against the stand-in, where there is no navigator
+  return typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
 /** Calls back on each change of `isOnline`; the returned function stops it. */

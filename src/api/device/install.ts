@@ -10,4 +10,4 @@ export const getDeviceInstallOptionlist = (deviceId: Id) =>
   })
 
 export const addInstallConfirm = (data: InstallConfirm) =>
-  request<Msg>({ url: '/productInstall/installConfirm', method: 'post', data })
+  request<Msg>({ url: '/productInstall/installConfirm', method: 'post', data, keyed: true })

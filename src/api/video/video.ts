@@ -11,10 +11,10 @@ export const getVideo = (videoId: Id) => request<Rec<Video>>({ url: '/iot/video/
 
 // reads, but the backend takes them as POST with a JSON body
 export const getVideoUrl = (data: VideoUrlBody, how: Reporting = {}) =>
-  request<Rec<VideoUrl>>({ url: '/iot/video/getVideoUrl', method: 'post', data, ...how })
+  request<Rec<VideoUrl>>({ url: '/iot/video/getVideoUrl', method: 'post', data, repeatable: true, ...how })
 
 export const listRecordVideo = (data: RecordQueryBody, how: Reporting = {}) =>
-  request<Rec<RecordList>>({ url: '/iot/video/listRecordVideo', method: 'post', data, ...how })
+  request<Rec<RecordList>>({ url: '/iot/video/listRecordVideo', method: 'post', data, repeatable: true, ...how })
 
 export const controlChannelPTZ = (data: PtzBody, how: Reporting = {}) =>
-  request<Msg>({ url: '/iot/video/controlChannelPTZ', method: 'post', data, ...how })
+  request<Msg>({ url: '/iot/video/controlChannelPTZ', method: 'post', data, repeatable: true, ...how })

@@ -32,7 +32,13 @@ export const getPublicWaterWorks = (waterWorksId: Id) =>
   })
 
 export const createMeterApply = (form: MeterApplyForm) =>
-  request<Msg>({ url: '/public/waterworks/apply', method: 'post', data: form, headers: { isToken: false } })
+  request<Msg>({
+    url: '/public/waterworks/apply',
+    method: 'post',
+    data: form,
+    headers: { isToken: false },
+    keyed: true,
+  })
 
 export const listMeterApply = (query: PageQuery) =>
   request<Page<MeterApply>>({ url: '/waterworks/apply/list', method: 'get', params: query })
@@ -40,7 +46,8 @@ export const listMeterApply = (query: PageQuery) =>
 export const getMeterApplyDetail = (applyId: Id) =>
   request<Rec<MeterApply>>({ url: '/waterworks/apply/' + seg(applyId), method: 'get' })
 
-export const updateMeterApply = (data: MeterApply) => request<Msg>({ url: '/waterworks/apply', method: 'put', data })
+export const updateMeterApply = (data: MeterApply) =>
+  request<Msg>({ url: '/waterworks/apply', method: 'put', data, keyed: true })
 
 export const getWaterMeter = (query: MeterQuery) =>
   request<Page<HouseholdMeter>>({ url: '/waterworks/waterFamilyMeter/list', method: 'get', params: query })
@@ -59,4 +66,4 @@ export const getMeterList = (query: MeterQuery) =>
   request<Page<HouseholdMeter>>({ url: '/waterworks/waterFamilyMeter/list', method: 'get', params: query })
 
 export const updateMeterValue = (data: MeterValueBody) =>
-  request<Msg>({ url: '/waterworks/waterFamilyMeter/editWaterValue', method: 'post', data })
+  request<Msg>({ url: '/waterworks/waterFamilyMeter/editWaterValue', method: 'post', data, keyed: true })

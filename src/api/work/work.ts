@@ -9,4 +9,5 @@ export const maintainListApply = (query: PageQuery) =>
 export const getWorkApplyDetail = (workOrderId: Id) =>
   request<Rec<WorkOrder>>({ url: '/iot/workOrder/' + seg(workOrderId), method: 'get' })
 
-export const updateWorkApply = (data: WorkOrder) => request<Msg>({ url: '/iot/workOrder', method: 'put', data })
+export const updateWorkApply = (data: WorkOrder) =>
+  request<Msg>({ url: '/iot/workOrder', method: 'put', data, keyed: true })
