@@ -9,8 +9,8 @@ export interface EarlyCall {
   /** sent with the session token */
   token: boolean
   /**
-   * the call the screen makes as soon as it has this one's answer: `{name}` takes the field of the
-   * answer's first row, `{N.name}` that of call N's first row once that answer is in
+   * the call the screen makes as soon as it has this one's answer and those of the calls it reads:
+   * `{name}` takes the field of the answer's first row, `{N.name}` that of call N's first row
    */
   then?: Omit<EarlyCall, 'then'>
 }
@@ -20,7 +20,7 @@ export const earlyCalls: Record<string, EarlyCall[]> = {
     {
       url: '/iot/group/list?pageSize=100',
       token: true,
-      // the first group's first devices, with the water works the screen holds by then
+      // the first group's first devices, of the first water works: the one the picker shows
       then: { url: '/iot/device/shortList?waterWorksId={1.id}&pageSize=10&pageNum=1&groupId={groupId}', token: true },
     },
     { url: '/waterworks/info/list?pageSize=100', token: true },

@@ -1,7 +1,8 @@
 // Answers the page asked for while start-up loaded (scripts/boot.js, with the calls of
 // src/app/earlyCalls.ts): each goes to the first request for the same address with the same token,
 // and to no other. They are for the opening screen: one not taken soon after it came in is dropped,
-// so a later request never gets an old answer.
+// so a later request never gets an old answer. One still out is cancelled once nobody waits for it,
+// so it holds none of the few connections a browser opens to a host.
 
 interface Early {
   url: string
@@ -11,6 +12,8 @@ interface Early {
   at?: number
   /** settles once the page has asked for the call that follows from this answer */
   follow?: Promise<unknown>
+  /** ends the request, if still out */
+  cancel?: () => void
 }
 
 declare global {
@@ -24,8 +27,35 @@ export const EARLY_KEPT_MS = 10000
 /** The longest an answer taken waits for the page to ask for the call that follows from it. */
 export const FOLLOW_WAIT_MS = 2000
 
-/** The answer asked for early to a GET of `url` with `authorization` (or none), taken once; else null. */
-export function takeEarly(url: string, authorization: string | undefined): Promise<Response> | null {
+/** How a request that took an early call ends when that call was cancelled for a screen that has left. */
+export class EarlyDropped extends Error {
+  constructor() {
+    super('the screen that asked has left')
+    this.name = 'EarlyDropped'
+  }
+}
+
+// taken by a request whose answer has not come yet, each with what ends its request
+const taken = new Map<Early, () => void>()
+
+function cancel(e: Early): void {
+  try {
+    if (typeof e.cancel === 'function') e.cancel()
+  } catch {
+    // nothing more to end
+  }
+}
+
+/**
+ * The answer asked for early to a GET of `url` with `authorization` (or none), taken once; else null.
+ * Once `signal` aborts (the request's time-out), the call is cancelled. A request that finds none goes
+ * out itself, and a call still out for the same address would only hold it back: that one is cancelled.
+ */
+export function takeEarly(
+  url: string,
+  authorization: string | undefined,
+  signal?: AbortSignal,
+): Promise<Response> | null {
   const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
   if (!Array.isArray(list)) return null
   const now = Date.now()
@@ -35,14 +65,60 @@ export function takeEarly(url: string, authorization: string | undefined): Promi
   }
   const token = authorization?.replace(/^Bearer /, '') ?? ''
   const i = list.findIndex(e => e && e.url === url && e.token === token)
-  if (i < 0) return null
+  if (i < 0) {
+    for (let j = list.length - 1; j >= 0; j--) if (list[j]?.url === url) cancel(list.splice(j, 1)[0])
+    for (const [e, drop] of taken) if (e.url === url) drop()
+    return null
+  }
   const [early] = list.splice(i, 1)
   if (!(early.answer instanceof Promise)) return null
+  const answer = whileTaken(early, signal)
   const follow = early.follow
-  if (!(follow instanceof Promise)) return early.answer
+  if (!(follow instanceof Promise)) return answer
   // the screen has the answer once the page has asked for what follows from it: drawing it first
   // would hold that call back for as long as the drawing takes
-  return early.answer.then(res => atMost(follow, FOLLOW_WAIT_MS).then(() => res))
+  return answer.then(res => atMost(follow, FOLLOW_WAIT_MS).then(() => res))
+}
+
+/** The early answer as its request sees it: ended with the request, or quietly when dropped. */
+function whileTaken(early: Early, signal?: AbortSignal): Promise<Response> {
+  return new Promise<Response>((resolve, reject) => {
+    const end = () => {
+      taken.delete(early)
+      signal?.removeEventListener('abort', onAbort)
+    }
+    const onAbort = () => {
+      end()
+      cancel(early)
+    }
+    taken.set(early, () => {
+      end()
+      cancel(early)
+      reject(new EarlyDropped())
+    })
+    signal?.addEventListener('abort', onAbort)
+    early.answer.then(
+      res => {
+        end()
+        resolve(res)
+      },
+      (e: unknown) => {
+        end()
+        reject(e instanceof Error ? e : new Error(String(e)))
+      },
+    )
+  })
+}
+
+/**
+ * The opening screen has left: every early call still out is cancelled. A request that took one
+ * ends with EarlyDropped, which nobody is shown: its screen is gone. So does one whose address a
+ * later request asks for again (that read has been given up for the later one).
+ */
+export function dropEarly(): void {
+  const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
+  if (Array.isArray(list)) for (const e of list.splice(0)) if (e) cancel(e)
+  for (const drop of [...taken.values()]) drop()
 }
 
 const atMost = (p: Promise<unknown>, ms: number): Promise<void> =>
