@@ -179,3 +179,30 @@ test.describe('installed app, its files in the service worker', () => {
     })
   }
 })
+
+test.describe('an early call nobody waits for any more', () => {
+  test('ends once its screen has left: the water works held open are cancelled on the tap to “告警”', async ({
+    page,
+  }) => {
+    await signIn(page, true)
+    const water = /\/prod-api\/waterworks\/info\/list\?/
+    // the first water works request is held open, as a backend that never answers would
+    let held = 0
+    await page.route(water, route => {
+      if (held++ === 0) return
+      return route.continue()
+    })
+    const cancelled: string[] = []
+    page.on('requestfailed', r => {
+      if (water.test(r.url())) cancelled.push(r.failure()?.errorText ?? '')
+    })
+    await page.goto('/#/pages/index')
+    await expect(page.locator('.home__groups').getByRole('tab').first()).toBeVisible()
+    expect(held).toBe(1)
+    expect(cancelled).toEqual([])
+
+    await page.locator('.tabbar').getByRole('tab', { name: '告警' }).click()
+    await expect(page.locator('.screen__bar .van-nav-bar__title')).toHaveText('告警')
+    await expect.poll(() => cancelled).toEqual(['net::ERR_ABORTED'])
+  })
+})
