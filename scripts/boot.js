@@ -3,7 +3,8 @@
 // silently: it runs before anything else could fail, and start-up does all of it again anyway.
 //
 // It asks for the files of the screen the address names (or the one the guard will show instead), so
-// they come with start-up's, not after it. It also asks for that screen's first backend calls, whose
+// they come with start-up's, not after it; on a first visit, those of the privacy consent instead,
+// which shows before any screen. It also asks for that screen's first backend calls, whose
 // answers the request layer hands to the screen (src/platform/early.ts): in the installed app, whose
 // files come from its service worker, and on a first visit when files and calls together are no more
 // than a browser asks one host for at once (else the calls would only hold back files).
@@ -23,7 +24,8 @@
     var n = h.indexOf('/pages/') === 0 && t.screens[p] ? p : t.entry
     var k = s.getItem(t.token)
     if (t.open.indexOf(n) < 0 && !k) n = t.login
-    var w = t.screens[n].concat(s.getItem(t.consent[0]) === t.consent[1] ? [] : t.firstRun)
+    // a first visit shows the consent before any screen: its files come in place of the screen's
+    var w = s.getItem(t.consent[0]) === t.consent[1] ? t.screens[n] : t.firstRun
 
     var q = {}
     var a = h.indexOf('?') < 0 ? [] : h.slice(h.indexOf('?') + 1).split('&')

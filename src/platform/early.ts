@@ -14,6 +14,7 @@ interface Early {
   follow?: Promise<unknown>
   /** ends the request, if still out */
   cancel?: () => void
+  dropped?: boolean
 }
 
 declare global {
@@ -27,20 +28,16 @@ export const EARLY_KEPT_MS = 10000
 /** The longest an answer taken waits for the page to ask for the call that follows from it. */
 export const FOLLOW_WAIT_MS = 2000
 
-/** How a request that took an early call ends when that call was cancelled for a screen that has left. */
-export class EarlyDropped extends Error {
-  constructor() {
-    super('the screen that asked has left')
-    this.name = 'EarlyDropped'
-  }
-}
+/** How a request that took an early call ends when nobody waits for that call any more. */
+export class EarlyDropped extends Error {}
 
-// taken by a request whose answer has not come yet, each with what ends its request
-const taken = new Map<Early, () => void>()
+// taken by a request, the answer not in yet
+const taken = new Set<Early>()
 
-function cancel(e: Early): void {
+function drop(e: Early): void {
+  e.dropped = true
   try {
-    if (typeof e.cancel === 'function') e.cancel()
+    e.cancel?.()
   } catch {
     // nothing more to end
   }
@@ -49,7 +46,7 @@ function cancel(e: Early): void {
 /**
  * The answer asked for early to a GET of `url` with `authorization` (or none), taken once; else null.
  * Once `signal` aborts (the request's time-out), the call is cancelled. A request that finds none goes
- * out itself, and a call still out for the same address would only hold it back: that one is cancelled.
+ * out itself, and a call still out for the same address would only hold it back: that one is dropped.
  */
 export function takeEarly(
   url: string,
@@ -66,13 +63,22 @@ export function takeEarly(
   const token = authorization?.replace(/^Bearer /, '') ?? ''
   const i = list.findIndex(e => e && e.url === url && e.token === token)
   if (i < 0) {
-    for (let j = list.length - 1; j >= 0; j--) if (list[j]?.url === url) cancel(list.splice(j, 1)[0])
-    for (const [e, drop] of taken) if (e.url === url) drop()
+    const out = [...taken, ...list.filter(e => e?.url === url)]
+    list.splice(0, list.length, ...list.filter(e => e?.url !== url))
+    for (const e of out) if (e.url === url) drop(e)
     return null
   }
   const [early] = list.splice(i, 1)
   if (!(early.answer instanceof Promise)) return null
-  const answer = whileTaken(early, signal)
+  taken.add(early)
+  signal?.addEventListener('abort', () => drop(early))
+  const answer = early.answer.then(
+    res => (taken.delete(early), res),
+    (e: unknown) => {
+      taken.delete(early)
+      throw early.dropped ? new EarlyDropped() : e
+    },
+  )
   const follow = early.follow
   if (!(follow instanceof Promise)) return answer
   // the screen has the answer once the page has asked for what follows from it: drawing it first
@@ -80,45 +86,14 @@ export function takeEarly(
   return answer.then(res => atMost(follow, FOLLOW_WAIT_MS).then(() => res))
 }
 
-/** The early answer as its request sees it: ended with the request, or quietly when dropped. */
-function whileTaken(early: Early, signal?: AbortSignal): Promise<Response> {
-  return new Promise<Response>((resolve, reject) => {
-    const end = () => {
-      taken.delete(early)
-      signal?.removeEventListener('abort', onAbort)
-    }
-    const onAbort = () => {
-      end()
-      cancel(early)
-    }
-    taken.set(early, () => {
-      end()
-      cancel(early)
-      reject(new EarlyDropped())
-    })
-    signal?.addEventListener('abort', onAbort)
-    early.answer.then(
-      res => {
-        end()
-        resolve(res)
-      },
-      (e: unknown) => {
-        end()
-        reject(e instanceof Error ? e : new Error(String(e)))
-      },
-    )
-  })
-}
-
 /**
- * The opening screen has left: every early call still out is cancelled. A request that took one
- * ends with EarlyDropped, which nobody is shown: its screen is gone. So does one whose address a
- * later request asks for again (that read has been given up for the later one).
+ * The opening screen has left: every early call still out is dropped. A request that took one ends
+ * with EarlyDropped, which nobody is shown: its screen is gone. So does one whose address a later
+ * request asks for again (that read has been given up for the later one).
  */
 export function dropEarly(): void {
   const list = typeof window === 'undefined' ? undefined : window.__earlyCalls
-  if (Array.isArray(list)) for (const e of list.splice(0)) if (e) cancel(e)
-  for (const drop of [...taken.values()]) drop()
+  for (const e of [...(Array.isArray(list) ? list.splice(0) : []), ...taken]) if (e) drop(e)
 }
 
 const atMost = (p: Promise<unknown>, ms: number): Promise<void> =>
