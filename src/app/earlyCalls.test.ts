@@ -4,6 +4,9 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), errorToast: vi.fn() }))
 
 import { request } from '@/api/request'
 import { getCodeImg } from '@/api/login'
+import { getAlarmLogDetail } from '@/api/alarm/alarm'
+import { getDicts } from '@/api/system/dict'
+import { DICT_TYPES } from '@/types/dict'
 import { getDevRunStatus, getDevVideo, listDev } from '@/api/device/device'
 import { groudList } from '@/api/device/group'
 import { listWater } from '@/api/waterworks/waterworks'
@@ -38,6 +41,7 @@ describe('the calls the page asks for early are the screens’ first requests', 
   const first: Record<string, (() => Promise<unknown>)[]> = {
     'pages/index': [() => groudList(), () => listWater({ pageSize: '100' })],
     'pages/main/devdetails/devdetails': [() => getDevRunStatus('7'), () => getDevVideo('7')],
+    'pages/alarm/alarmdetails': [() => getDicts(DICT_TYPES.alertLevel), () => getAlarmLogDetail('7')],
     'pages/login': [() => getCodeImg()],
   }
   it.each(Object.keys(earlyCalls))('%s', async path => {
@@ -48,7 +52,7 @@ describe('the calls the page asks for early are the screens’ first requests', 
       token: !!(init.headers as Record<string, string>).Authorization,
     }))
     expect(sent).toEqual(
-      earlyCalls[path].map(c => ({ url: config.baseUrl + c.url.replace('{id}', '7'), token: c.token })),
+      earlyCalls[path].map(c => ({ url: config.baseUrl + c.url.replace(/\{(id|alertLogId)\}/, '7'), token: c.token })),
     )
   })
 })

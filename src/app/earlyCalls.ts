@@ -1,7 +1,8 @@
-// The first backend calls of the screens staff open straight from the home screen or a link. The
-// page asks for them while start-up loads (scripts/boot.js), and the request layer hands each answer to
-// the screen's own request for it, once. Each entry is exactly what the screen asks for first (its
-// test holds it to the request functions); the build reads this file, so it imports nothing.
+// The first backend calls of the screens staff open straight from the home screen or a link (an
+// alarm message carries the address of its handling screen). The page asks for them while start-up
+// loads (scripts/boot.js), and the request layer hands each answer to the screen's own request for
+// it, once. Each entry is exactly what the screen asks for first (its test holds it to the request
+// functions); the build reads this file, so it imports nothing.
 
 export interface EarlyCall {
   /** under the backend's base address, with the query's values as `{id}` */
@@ -28,6 +29,10 @@ export const earlyCalls: Record<string, EarlyCall[]> = {
   'pages/main/devdetails/devdetails': [
     { url: '/iot/device/runningStatus/{id}', token: true },
     { url: '/iot/device/getDeviceVideo/{id}', token: true },
+  ],
+  'pages/alarm/alarmdetails': [
+    { url: '/public/system/dict/data/type/iot_alert_level', token: false },
+    { url: '/iot/alertLog/{alertLogId}', token: true },
   ],
   'pages/login': [{ url: '/captchaImage', token: false }],
 }
