@@ -41,7 +41,7 @@
       var o = (window.__earlyCalls = [])
       // by call: the first row of its answer once that is read (null for none), else undefined
       var got = []
-      // by call: the calls whose answers its follow-up reads, and whether that is settled
+      // by call: the calls its follow-up reads, whether another's reads it, and what ends its wait
       var needs = []
       var read = []
       var done = []

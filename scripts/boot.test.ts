@@ -11,9 +11,9 @@ const devices = (water: string, group: string) =>
   `/prod-api/iot/device/shortList?waterWorksId=${water}&pageSize=10&pageNum=1&groupId=${group}`
 
 const TABLE: FilesTable = {
-  files: ['assets/a.js', 'assets/b.js'],
+  files: ['assets/a.js', 'assets/b.js', 'assets/consent.js'],
   screens: { 'pages/home': [], 'pages/login': [1], 'pages/index': [0, 1], 'pages/main/devdetails/devdetails': [0] },
-  firstRun: [],
+  firstRun: [2],
   open: ['pages/home', 'pages/login'],
   entry: 'pages/home',
   login: 'pages/login',
@@ -34,14 +34,17 @@ interface Early {
 }
 
 /** Starts the page at `hash`; each call waits until the test answers it. */
-function boot(hash: string, { token = 'tk', installed = true } = {}) {
+function boot(hash: string, { token = 'tk', installed = true, consented = true } = {}) {
   const pending = new Map<string, (r: Response) => void>()
   const failing = new Map<string, (e: Error) => void>()
   const signals = new Map<string, AbortSignal>()
   const asked: string[] = []
   const links: string[] = []
   const window: { __earlyCalls?: Early[] } = {}
-  const store: Record<string, string> = { 'privacy-consent': '1', ...(token ? { token } : {}) }
+  const store: Record<string, string> = {
+    ...(consented ? { 'privacy-consent': '1' } : {}),
+    ...(token ? { token } : {}),
+  }
   runInNewContext(BOOT, {
     window,
     AbortController,
@@ -90,6 +93,10 @@ describe('the page’s start-up script', () => {
     const page = boot('/pages/index')
     expect(page.links).toEqual(['./assets/a.js', './assets/b.js'])
     expect(page.asked).toEqual([GROUPS, WATER])
+  })
+
+  it('on a first visit asks for the consent’s files in place of the screen’s: the consent shows first', () => {
+    expect(boot('/pages/index', { consented: false }).links).toEqual(['./assets/consent.js'])
   })
 
   it.each([
