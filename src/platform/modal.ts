@@ -24,12 +24,15 @@ export function askModal({ title, html, yes, no }: Question): Promise<boolean> {
   const [noButton, yesButton] = d.querySelectorAll('button')
   noButton.textContent = no
   yesButton.textContent = yes
+  // a browser without modal dialogs (Safari before 15.4) shows it open over a shade of its own
+  const modal = typeof d.showModal === 'function'
+  if (!modal) d.classList.add('modal--plain')
+  const show = () => (modal ? d.showModal() : d.setAttribute('open', ''))
   document.body.appendChild(d)
   return new Promise<boolean>(resolve => {
     let answered = false
     const answer = (value: boolean) => {
       answered = true
-      d.close()
       d.remove()
       resolve(value)
     }
@@ -38,9 +41,9 @@ export function askModal({ title, html, yes, no }: Question): Promise<boolean> {
     // only the buttons answer: not the Escape key, nor a browser closing it on its own
     d.addEventListener('cancel', e => e.preventDefault())
     d.addEventListener('close', () => {
-      if (!answered) d.showModal()
+      if (!answered) show()
     })
-    d.showModal()
+    show()
     // the first link would take the focus, and its outline reads as a selection
     yesButton.focus()
   })
