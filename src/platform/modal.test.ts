@@ -3,7 +3,8 @@ import { askModal } from './modal'
 
 const QUESTION = { title: '确认提示', html: '<p>进入应用前，你需先同意</p>', yes: '同意并继续', no: '退出应用' }
 const shown = () => document.querySelector('dialog')
-const button = (text: string) => [...document.querySelectorAll('dialog button')].find(b => b.textContent === text)!
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('dialog button')].find(b => b.textContent === text)!
 
 afterEach(() => {
   document.body.innerHTML = ''
