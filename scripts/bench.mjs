@@ -453,8 +453,9 @@ async function scriptBytes(browser, url, firstVisit, ready) {
     cdp.on('Network.loadingFinished', e => {
       const s = scripts.get(e.requestId)
       if (!s) return
-      bytes += e.encodedDataLength - s.headers
-      files.push(s.url.split('/').pop())
+      const n = e.encodedDataLength - s.headers
+      bytes += n
+      files.push({ name: s.url.split('/').pop(), bytes: n })
     })
     await page.goto(url, { timeout: 60000 })
     if (firstVisit) await page.getByRole('dialog').waitFor({ timeout: 60000 })
@@ -790,7 +791,7 @@ async function main() {
         }
 
     const b = median(times.bare)
-    const verdict = (ratio, target, shown = target.toFixed(1)) =>
+    const verdict = (ratio, target, shown = target?.toFixed(1)) =>
       target ? `${ratio <= target ? 'within' : 'OVER'} ${shown}` : ''
     const row = (label, k) => {
       const ratio = median(times[k]) / b
@@ -831,7 +832,12 @@ async function main() {
     console.log(
       `  round trips before the entry screen's backend calls: ${median(t)} (${median(trips.map(x => x.files))} script and style files before them); start-up files ${kb(entryBytes())} gzip`,
     )
-    const fetched = ({ bytes, files }) => `${kb(bytes)} gzip in ${files.length} files (${files.join(', ')})`
+    // the update service is asked for once the page is idle (3 s at most), for no screen: told apart
+    const fetched = ({ bytes, files }) => {
+      const later = files.filter(f => /^workbox-window/.test(f.name)).reduce((n, f) => n + f.bytes, 0)
+      const names = files.map(f => f.name).join(', ')
+      return `${kb(bytes)} gzip in ${files.length} files (${names})${later ? `, ${kb(bytes - later)} without the update service` : ''}`
+    }
     console.log(`  scripts Chromium fetches until the page is idle, budget ${kb(62 * 1024)} each:`)
     console.log(`    first visit, the privacy consent showing: ${fetched(bytes.first)}`)
     console.log(`    returning visit, the entry screen shown: ${fetched(bytes.returning)}`)
