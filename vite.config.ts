@@ -193,7 +193,7 @@ export default defineConfig({
       registry: readFileSync(fileURLToPath(new URL('./src/core/screens.ts', import.meta.url)), 'utf8'),
       entry: 'pages/home',
       login: 'pages/login',
-      firstRun: /[\\/]src[\\/](platform[\\/]dialog|app[\\/]consent)\.ts$/,
+      firstRun: /[\\/]src[\\/]app[\\/]consent\.ts$/,
       token: 'token',
       consent: ['privacy-consent', '1'],
       // as src/core/config.ts takes it

@@ -164,9 +164,9 @@ const states: State[] = [
     screen: null,
     open: async page => {
       await page.goto('/')
-      await expect(dialog(page)).toContainText('服务协议和隐私政策')
+      await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
     },
-    over: '.van-dialog',
+    over: 'dialog',
   },
   {
     name: 'the consent asked again',
@@ -174,9 +174,9 @@ const states: State[] = [
     open: async page => {
       await page.goto('/')
       await page.getByRole('button', { name: '暂不同意' }).click()
-      await expect(dialog(page)).toContainText('确认提示')
+      await expect(page.getByRole('dialog', { name: '确认提示' })).toBeVisible()
     },
-    over: '.van-dialog',
+    over: 'dialog',
   },
   {
     name: 'a confirm dialog (dismissing an alarm)',

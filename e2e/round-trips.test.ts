@@ -82,7 +82,8 @@ const screens: {
   name: string
   hash: string
   signedIn: boolean
-  last: RegExp
+  /** the requests the screen shows once all are in */
+  last: RegExp[]
   byPage?: RegExp
   shown: (page: Page) => ReturnType<Page['locator']>
   cold: number
@@ -92,7 +93,7 @@ const screens: {
     name: 'home dashboard, first device tile',
     hash: '/pages/index',
     signedIn: true,
-    last: /\/prod-api\/iot\/device\/shortList\?/,
+    last: [/\/prod-api\/iot\/device\/shortList\?/],
     // the page asks for the devices the moment the groups are in, before start-up has run
     byPage: /\/prod-api\/iot\/device\/shortList\?/,
     shown: (page: Page) => page.locator('.device-tile').first(),
@@ -103,8 +104,18 @@ const screens: {
     name: 'device details, first values',
     hash: '/pages/main/devdetails/devdetails?id=1',
     signedIn: true,
-    last: /\/prod-api\/iot\/device\/runningStatus\//,
+    last: [/\/prod-api\/iot\/device\/runningStatus\//],
     shown: (page: Page) => page.getByText('设备编号'),
+    cold: 2,
+    installed: 1,
+  },
+  {
+    // the address an alarm message carries
+    name: 'alarm handling, its record and level',
+    hash: '/pages/alarm/alarmdetails?alertLogId=2',
+    signedIn: true,
+    last: [/\/prod-api\/iot\/alertLog\/2$/, /\/prod-api\/public\/system\/dict\/data\/type\/iot_alert_level$/],
+    shown: (page: Page) => page.locator('[data-test="level-pill"]').filter({ hasText: /严重警告|轻微问题|提醒通知/ }),
     cold: 2,
     installed: 1,
   },
@@ -112,7 +123,7 @@ const screens: {
     name: 'login, its captcha',
     hash: '/pages/login',
     signedIn: false,
-    last: /\/prod-api\/captchaImage/,
+    last: [/\/prod-api\/captchaImage/],
     shown: (page: Page) => page.getByPlaceholder('请输入账号'),
     cold: 2,
     installed: 1,
@@ -135,7 +146,7 @@ test.describe('cold start by address', () => {
       const seen = await watchRequests(context, page)
       await page.goto('/#' + s.hash)
       await expect(s.shown(page)).toBeVisible()
-      expect(tripsTo(seen, s.last)).toBeLessThanOrEqual(s.cold)
+      expect(Math.max(...s.last.map(m => tripsTo(seen, m)))).toBeLessThanOrEqual(s.cold)
       // every script and style sheet is on its way before any of them has arrived
       const code = seen.filter(r => /\/assets\/[^/]+\.(js|css)$/.test(new URL(r.url).pathname))
       const screenFiles = await page.evaluate(() => {
@@ -173,9 +184,36 @@ test.describe('installed app, its files in the service worker', () => {
       expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
       // the update service may still be on its way: it comes once the page is idle
       await expect.poll(() => seen.filter(r => /\/assets\//.test(r.url) && !r.fromWorker).map(r => r.url)).toEqual([])
-      expect(tripsTo(seen, s.last)).toBeLessThanOrEqual(s.installed)
+      expect(Math.max(...s.last.map(m => tripsTo(seen, m)))).toBeLessThanOrEqual(s.installed)
       expect(askedTwice(seen)).toEqual([])
       expect(askedByApp(seen, s.byPage)).toEqual([])
     })
   }
+})
+
+test.describe('an early call nobody waits for any more', () => {
+  test('ends once its screen has left: the water works held open are cancelled on the tap to “告警”', async ({
+    page,
+  }) => {
+    await signIn(page, true)
+    const water = /\/prod-api\/waterworks\/info\/list\?/
+    // the first water works request is held open, as a backend that never answers would
+    let held = 0
+    await page.route(water, route => {
+      if (held++ === 0) return
+      return route.continue()
+    })
+    const cancelled: string[] = []
+    page.on('requestfailed', r => {
+      if (water.test(r.url())) cancelled.push(r.failure()?.errorText ?? '')
+    })
+    await page.goto('/#/pages/index')
+    await expect(page.locator('.home__groups').getByRole('tab').first()).toBeVisible()
+    expect(held).toBe(1)
+    expect(cancelled).toEqual([])
+
+    await page.locator('.tabbar').getByRole('tab', { name: '告警' }).click()
+    await expect(page.locator('.screen__bar .van-nav-bar__title')).toHaveText('告警')
+    await expect.poll(() => cancelled).toEqual(['net::ERR_ABORTED'])
+  })
 })

@@ -21,12 +21,14 @@ function built() {
   const filesOf = (path: string) => (table.screens[path] ?? []).map(i => table.files[i])
   // start-up with the entry screen, the one the plaza's address opens
   const named = [...tags, ...filesOf(table.entry)]
+  // a first visit, until the privacy consent is given
+  const firstVisit = [...tags, ...table.firstRun.map(i => table.files[i])]
   /** What opening the screen at `path` needs beyond the entry screen. */
   const needs = (path: string) =>
     filesOf(path)
       .filter(f => !named.includes(f))
       .sort()
-  return { named, needs }
+  return { named, needs, firstVisit }
 }
 
 const assetOf = (url: string) => new URL(url).pathname.replace(/^\//, '')
@@ -73,6 +75,33 @@ test('the entry screen needs only what the start-up HTML names, then asks the ba
   await expect(page.getByText('联系我们')).toBeVisible()
   expect(named.length).toBeGreaterThan(0)
   expect(before.sort()).toEqual([...named].sort())
+})
+
+test('a first visit fetches start-up’s and the consent’s files, and the screen’s once the consent is given', async ({
+  browser,
+}, info) => {
+  const { named, firstVisit } = built()
+  // a profile of its own: the consent not given
+  const context = await browser.newContext({ baseURL: info.project.use.baseURL })
+  try {
+    const page = await context.newPage()
+    const fetched: string[] = []
+    page.on('request', r => {
+      if (isCode(r.url()) && !/\/workbox-window/.test(r.url())) fetched.push(assetOf(r.url()))
+    })
+    await page.goto('/#/pages/home')
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(fetched.sort()).toEqual([...firstVisit].sort())
+    // the kit's dialog and what it shares with the form screens stay out of it
+    expect(fetched.filter(f => /platform-dialog|shared-/.test(f))).toEqual([])
+
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await expect(page.getByText('联系我们')).toBeVisible()
+    expect([...new Set(fetched)].sort()).toEqual([...new Set([...firstVisit, ...named])].sort())
+  } finally {
+    await context.close()
+  }
 })
 
 test('the splash logo is fetched once: the browser icon is another picture', async ({ page }) => {

@@ -52,12 +52,10 @@ const ALARM_RUNS = 5
 // rows in a page of the scripted alarm list
 const ALARM_PAGE = 10
 
-// ratio to the bare page (cold) and to the screen's backend calls alone (installed)
-const TARGETS = {
-  login: { cold: 1.4, installed: 1.2 },
-  index: { cold: 2.2, installed: 1.2 },
-  details: { cold: 1.8, installed: 1.2 },
-}
+// cold: the ratio to the bare page; a signed-in screen within 1.3 of it, the login within 1.4
+const TARGETS = { login: 1.4, index: 1.3, details: 1.3, alarm: 1.3 }
+// installed: the ratio to the screen's backend calls alone, within this much of the floor's in the same run
+const FLOOR_TARGET = 1.1
 const ALARM_BUDGET_MS = 50
 
 // A service worker's own fetches would skip the network profile (it applies to the page only) and
@@ -144,7 +142,7 @@ function host(root, backendPort, port = 0) {
 // The floor of an installed start: a page from a service worker of its own that makes a screen's
 // backend calls as its first act, in the same steps, and then shows what the bench waits for. No app
 // opened through this bench can be faster; the installed rows print its ratio beside the app's.
-// `#login`, `#index` or `#details` names the screen. By screen: `{ steps, shows }`, set once the
+// `#login`, `#index`, `#details` or `#alarm` names the screen. By screen: `{ steps, shows }`, set once the
 // session is known.
 let floorScreens = {}
 
@@ -282,10 +280,22 @@ async function signIn(base) {
   ).json()
   const deviceId = list.rows?.[0]?.deviceId
   if (deviceId === undefined) throw new Error('the demo backend lists no device')
-  const groups = await (
-    await fetch(base + '/iot/group/list?pageSize=100', { headers: { Authorization: 'Bearer ' + body.token } })
-  ).json()
-  return { token: body.token, deviceId, groupId: groups.rows?.[0]?.groupId ?? '' }
+  const auth = { headers: { Authorization: 'Bearer ' + body.token } }
+  const groups = await (await fetch(base + '/iot/group/list?pageSize=100', auth)).json()
+  const water = await (await fetch(base + '/waterworks/info/list?pageSize=100', auth)).json()
+  // an alarm whose level the dictionary names, so its pill shows a word
+  const levels = await (await fetch(base + '/public/system/dict/data/type/iot_alert_level')).json()
+  const named = new Set((levels.data ?? []).map(d => String(d.dictValue)))
+  const alarms = await (await fetch(base + '/iot/alertLog/list?pageNum=1&pageSize=50', auth)).json()
+  const alertLogId = alarms.rows?.find(r => named.has(String(r.alertLevel)))?.alertLogId
+  if (alertLogId === undefined) throw new Error('the demo backend lists no alarm of a named level')
+  return {
+    token: body.token,
+    deviceId,
+    groupId: groups.rows?.[0]?.groupId ?? '',
+    waterWorksId: water.rows?.[0]?.id ?? '',
+    alertLogId,
+  }
 }
 
 // ---- measurements ----
@@ -304,10 +314,10 @@ function watchFor({ selector, text }) {
   watch.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-function storeSession({ token }) {
+function storeSession({ token, firstVisit }) {
   // the app's own window only: a framed page may not use storage
   if (window !== window.top) return
-  localStorage.setItem('privacy-consent', '1')
+  if (!firstVisit) localStorage.setItem('privacy-consent', '1')
   if (token) localStorage.setItem('token', token)
 }
 
@@ -418,6 +428,40 @@ async function installedLoad(browser, url, ready, session = {}) {
     const ms = await shownIn(cdp)
     if (fromWorker < files) throw new Error(`${files - fromWorker} of ${files} files did not come from the worker`)
     return { ms }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The script bytes (gzip, as sent) Chromium fetches until the page is idle, on a first visit (the
+ * privacy consent not given: until its dialog shows) or a returning one (until `ready` shows).
+ */
+async function scriptBytes(browser, url, firstVisit, ready) {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript(storeSession, { firstVisit })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const scripts = new Map()
+    cdp.on('Network.responseReceived', e => {
+      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, headers: e.response.encodedDataLength })
+    })
+    let bytes = 0
+    const files = []
+    cdp.on('Network.loadingFinished', e => {
+      const s = scripts.get(e.requestId)
+      if (!s) return
+      const n = e.encodedDataLength - s.headers
+      bytes += n
+      files.push({ name: s.url.split('/').pop(), bytes: n })
+    })
+    await page.goto(url, { timeout: 60000 })
+    if (firstVisit) await page.getByRole('dialog').waitFor({ timeout: 60000 })
+    else await page.getByText(ready.text).first().waitFor({ timeout: 60000 })
+    await page.waitForLoadState('networkidle', { timeout: 60000 })
+    return { bytes, files }
   } finally {
     await context.close()
   }
@@ -627,6 +671,12 @@ async function main() {
         { selector: '.screen__body', text: '设备编号' },
         session,
       ],
+      // the address an alarm message carries: shown once its level's word is in
+      alarm: [
+        app.origin + '/#/pages/alarm/alarmdetails?alertLogId=' + encodeURIComponent(session.alertLogId),
+        { selector: '[data-test="level-pill"] .dict-text span' },
+        session,
+      ],
     }
     const times = Object.fromEntries(Object.keys(loads).map(k => [k, []]))
     const trips = []
@@ -634,7 +684,9 @@ async function main() {
     for (let p = 0; p < (INSTALLED_ONLY ? 0 : PAIRS); p++) {
       // alternate which side goes first, so neither always meets a warmer machine
       const order =
-        p % 2 ? ['bare', 'entry', 'login', 'index', 'details'] : ['entry', 'bare', 'details', 'index', 'login']
+        p % 2
+          ? ['bare', 'entry', 'login', 'index', 'details', 'alarm']
+          : ['entry', 'bare', 'alarm', 'details', 'index', 'login']
       for (const k of order) {
         const [url, ready, s, tap] = loads[k]
         const r = await coldLoad(browser, url, ready, s, tap).catch(err => {
@@ -663,7 +715,11 @@ async function main() {
         session,
         [
           [api('/iot/group/list?pageSize=100'), api('/waterworks/info/list?pageSize=100'), api('/getInfo')],
-          [api(`/iot/device/shortList?waterWorksId=&pageSize=10&pageNum=1&groupId=${session.groupId}`)],
+          [
+            api(
+              `/iot/device/shortList?waterWorksId=${session.waterWorksId}&pageSize=10&pageNum=1&groupId=${session.groupId}`,
+            ),
+          ],
         ],
       ],
       details: [
@@ -678,12 +734,25 @@ async function main() {
           ],
         ],
       ],
+      alarm: [
+        loads.alarm[0],
+        loads.alarm[1],
+        session,
+        [
+          [
+            api('/public/system/dict/data/type/iot_alert_level'),
+            api('/iot/alertLog/' + encodeURIComponent(session.alertLogId)),
+            api('/getInfo'),
+          ],
+        ],
+      ],
     }
     // what the floor page draws for each, so that the bench sees it as it sees the screen
     const floorShows = {
       login: '<div class="login__captcha"><img alt=""></div>',
       index: '<div class="device-tile">演示设备</div>',
       details: '<div class="screen__body">设备编号</div>',
+      alarm: '<span data-test="level-pill"><span class="dict-text"><span>提醒通知</span></span></span>',
     }
     floorScreens = Object.fromEntries(
       Object.entries(installedLoads).map(([k, v]) => [k, { steps: v[3], shows: floorShows[k] }]),
@@ -692,7 +761,7 @@ async function main() {
     const alone = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
     const floor = Object.fromEntries(Object.keys(installedLoads).map(k => [k, []]))
     for (let p = 0; p < PAIRS; p++) {
-      for (const k of p % 2 ? ['login', 'index', 'details'] : ['details', 'index', 'login']) {
+      for (const k of p % 2 ? ['login', 'index', 'details', 'alarm'] : ['alarm', 'details', 'index', 'login']) {
         const [url, ready, s, steps] = installedLoads[k]
         const r = await installedLoad(browser, url, ready, s).catch(err => {
           throw new Error(`installed ${k}: ${url} did not show ${JSON.stringify(ready)}`, { cause: err })
@@ -714,17 +783,26 @@ async function main() {
     if (!INSTALLED_ONLY) console.log(`opening and closing device details ${OPENINGS} times ...`)
     const heap = INSTALLED_ONLY ? null : await heapOverOpenings(browser, app.origin, session)
     const task = INSTALLED_ONLY ? null : await alarmTask(browser, app.origin, session)
+    const bytes = INSTALLED_ONLY
+      ? null
+      : {
+          first: await scriptBytes(browser, app.origin + '/', true),
+          returning: await scriptBytes(browser, app.origin + '/', false, loads.entry[1]),
+        }
 
     const b = median(times.bare)
-    const verdict = (ratio, target) => (target ? `${ratio <= target ? 'within' : 'OVER'} ${target.toFixed(1)}` : '')
+    const verdict = (ratio, target, shown = target?.toFixed(1)) =>
+      target ? `${ratio <= target ? 'within' : 'OVER'} ${shown}` : ''
     const row = (label, k) => {
       const ratio = median(times[k]) / b
-      return `  ${pad(label, 34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k]?.cold)}`
+      return `  ${pad(label, 34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k])}`
     }
+    // the target of an installed start: within FLOOR_TARGET of the floor's ratio printed beside it
     const installedRow = (label, k) => {
       const ratio = median(installed[k]) / median(alone[k])
       const least = median(floor[k]) / median(alone[k])
-      return `  ${pad(label, 34)}${sec(median(installed[k])).padStart(9)}${sec(median(alone[k])).padStart(12)}${ratio.toFixed(2).padStart(8)}${least.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k].installed)}`
+      const target = FLOOR_TARGET * least
+      return `  ${pad(label, 34)}${sec(median(installed[k])).padStart(9)}${sec(median(alone[k])).padStart(12)}${ratio.toFixed(2).padStart(8)}${least.toFixed(2).padStart(8)}   ${verdict(ratio, target, `${FLOOR_TARGET}× floor = ${target.toFixed(2)}`)}`
     }
     console.log('')
     console.log(
@@ -738,6 +816,7 @@ async function main() {
       console.log(`  ${pad('login after the tap on "我的设备"', 34)}${sec(median(taps)).padStart(9)}`)
       console.log(row('home dashboard, first devices', 'index'))
       console.log(row('device details, first values', 'details'))
+      console.log(row('alarm handling, record and level', 'alarm'))
     }
     console.log(`installed: the files from the service worker, the backend calls over the same network`)
     console.log(
@@ -746,12 +825,22 @@ async function main() {
     console.log(installedRow('login, its captcha', 'login'))
     console.log(installedRow('home dashboard, first devices', 'index'))
     console.log(installedRow('device details, first values', 'details'))
+    console.log(installedRow('alarm handling, record and level', 'alarm'))
     console.log(`  floor: a page that makes the same calls from its own worker and shows nothing else, as a ratio`)
     if (INSTALLED_ONLY) return
     const t = trips.map(x => x.trips)
     console.log(
       `  round trips before the entry screen's backend calls: ${median(t)} (${median(trips.map(x => x.files))} script and style files before them); start-up files ${kb(entryBytes())} gzip`,
     )
+    // the update service is asked for once the page is idle (3 s at most), for no screen: told apart
+    const fetched = ({ bytes, files }) => {
+      const later = files.filter(f => /^workbox-window/.test(f.name)).reduce((n, f) => n + f.bytes, 0)
+      const names = files.map(f => f.name).join(', ')
+      return `${kb(bytes)} gzip in ${files.length} files (${names})${later ? `, ${kb(bytes - later)} without the update service` : ''}`
+    }
+    console.log(`  scripts Chromium fetches until the page is idle, budget ${kb(62 * 1024)} each:`)
+    console.log(`    first visit, the privacy consent showing: ${fetched(bytes.first)}`)
+    console.log(`    returning visit, the entry screen shown: ${fetched(bytes.returning)}`)
     console.log(
       `  heap growth over ${OPENINGS} openings and closings of device details: ${kb(heap.growth)} from ${kb(heap.before)} (first half ${kb(heap.halves[0])}, second half ${kb(heap.halves[1])}), DOM nodes ${heap.nodes >= 0 ? '+' : ''}${heap.nodes}`,
     )

@@ -3,16 +3,17 @@
 // silently: it runs before anything else could fail, and start-up does all of it again anyway.
 //
 // It asks for the files of the screen the address names (or the one the guard will show instead), so
-// they come with start-up's, not after it. It also asks for that screen's first backend calls, whose
+// they come with start-up's, not after it; on a first visit, those of the privacy consent instead,
+// which shows before any screen. It also asks for that screen's first backend calls, whose
 // answers the request layer hands to the screen (src/platform/early.ts): in the installed app, whose
 // files come from its service worker, and on a first visit when files and calls together are no more
 // than a browser asks one host for at once (else the calls would only hold back files).
 //
-// A call may name the one its screen makes as soon as it has that answer; it is asked for the moment
-// the answer is in, while start-up may still be loading. Its address takes `{name}` from the answer's
-// first row and `{N.name}` from the first row of call N. Whether the screen has read call N's answer
-// by then depends on which of the two it reads first, so when N's answer came first the call is asked
-// for both ways.
+// A call may name the one its screen makes as soon as it has that answer and those of the calls its
+// address reads; it is asked for the moment they are all in, while start-up may still be loading. Its
+// address takes `{name}` from the answer's first row and `{N.name}` from the first row of call N (empty
+// when N brought none, as the screen then holds none). Each call can be cancelled (`cancel`), so one the
+// screen no longer waits for holds no connection.
 ;(function () {
   try {
     var d = document
@@ -23,7 +24,8 @@
     var n = h.indexOf('/pages/') === 0 && t.screens[p] ? p : t.entry
     var k = s.getItem(t.token)
     if (t.open.indexOf(n) < 0 && !k) n = t.login
-    var w = t.screens[n].concat(s.getItem(t.consent[0]) === t.consent[1] ? [] : t.firstRun)
+    // a first visit shows the consent before any screen: its files come in place of the screen's
+    var w = s.getItem(t.consent[0]) === t.consent[1] ? t.screens[n] : t.firstRun
 
     var q = {}
     var a = h.indexOf('?') < 0 ? [] : h.slice(h.indexOf('?') + 1).split('&')
@@ -39,10 +41,17 @@
       var o = (window.__earlyCalls = [])
       // by call: the first row of its answer once that is read (null for none), else undefined
       var got = []
+      // by call: the calls its follow-up reads, whether another's reads it, and what ends its wait
+      var needs = []
       var read = []
+      var done = []
       for (i = 0; i < c.length; i++) {
-        var m = c[i][2] && c[i][2][0].match(/\{\d+\./g)
-        for (var j = 0; m && j < m.length; j++) read[Number(m[j].slice(1, -1))] = true
+        var m = c[i][2] ? c[i][2][0].match(/\{\d+\./g) || [] : []
+        needs[i] = []
+        for (var j = 0; j < m.length; j++) {
+          needs[i].push(Number(m[j].slice(1, -1)))
+          read[Number(m[j].slice(1, -1))] = true
+        }
       }
       for (i = 0; i < c.length; i++) ask(i)
     } catch (x) {
@@ -63,10 +72,14 @@
   }
 
   function send(url, token) {
+    var ctl = typeof AbortController === 'function' ? new AbortController() : null
     var e = {
       url: url,
       token: token,
-      answer: fetch(url, { headers: token ? { Authorization: 'Bearer ' + token } : {} }),
+      answer: fetch(url, { headers: token ? { Authorization: 'Bearer ' + token } : {}, signal: ctl && ctl.signal }),
+      cancel: function () {
+        if (ctl) ctl.abort()
+      },
     }
     e.answer.then(
       function () {
@@ -90,8 +103,13 @@
     if (!whole || (call[1] && !k)) return
     var e = send(url, call[1] ? k : '')
     if (!call[2] && !read[i]) return
-    // settles once what follows from the answer has been asked for, whatever the answer
-    e.follow = e.answer
+    var settle
+    // settles once what follows from the answer has been asked for, or is known not to be
+    e.follow = new Promise(function (resolve) {
+      settle = resolve
+    })
+    done[i] = settle
+    e.answer
       .then(function (r) {
         return r
           .clone()
@@ -105,12 +123,22 @@
       })
       .then(function (row) {
         got[i] = row
-        try {
-          if (call[2] && row) follow(call[2], row)
-        } catch (x) {
-          // the screen asks for it itself
-        }
+        for (var z = 0; z < c.length; z++) ready(z)
       })
+  }
+
+  // asks for call z's follow-up once its answer and those its address reads are in
+  function ready(z) {
+    if (!done[z] || got[z] === undefined) return
+    for (var y = 0; y < needs[z].length; y++) if (got[needs[z][y]] === undefined) return
+    var settle = done[z]
+    done[z] = null
+    try {
+      if (c[z][2] && got[z]) follow(c[z][2], got[z])
+    } catch (x) {
+      // the screen asks for it itself
+    }
+    settle()
   }
 
   // the first record of a list answer the request layer takes for a success, else null
@@ -127,22 +155,13 @@
 
   function follow(next, row) {
     var safe = true
-    var other = false
-    var fill = function (withOthers) {
-      return next[0].replace(/\{(?:(\d+)\.)?(\w+)\}/g, function (x, at, name) {
-        var v = at ? (withOthers && got[at] ? got[at][name] : '') : row[name]
-        v = typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
-        if (at && v) other = true
-        // a value a query writes the same as this does; anything else is left to the screen
-        if (!/^[\w.-]*$/.test(v)) safe = false
-        return v
-      })
-    }
-    var plain = fill(false)
-    var known = fill(true)
-    if (!safe) return
-    var token = next[1] ? k : ''
-    send(t.base + plain, token)
-    if (other) send(t.base + known, token)
+    var url = next[0].replace(/\{(?:(\d+)\.)?(\w+)\}/g, function (x, at, name) {
+      var v = at ? got[at] && got[at][name] : row[name]
+      v = typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
+      // a value a query writes the same as this does; anything else is left to the screen
+      if (!/^[\w.-]*$/.test(v)) safe = false
+      return v
+    })
+    if (safe) send(t.base + url, next[1] ? k : '')
   }
 })()

@@ -11,9 +11,9 @@ const devices = (water: string, group: string) =>
   `/prod-api/iot/device/shortList?waterWorksId=${water}&pageSize=10&pageNum=1&groupId=${group}`
 
 const TABLE: FilesTable = {
-  files: ['assets/a.js', 'assets/b.js'],
+  files: ['assets/a.js', 'assets/b.js', 'assets/consent.js'],
   screens: { 'pages/home': [], 'pages/login': [1], 'pages/index': [0, 1], 'pages/main/devdetails/devdetails': [0] },
-  firstRun: [],
+  firstRun: [2],
   open: ['pages/home', 'pages/login'],
   entry: 'pages/home',
   login: 'pages/login',
@@ -30,18 +30,24 @@ interface Early {
   token: string
   answer: Promise<Response>
   follow?: Promise<unknown>
+  cancel?: () => void
 }
 
 /** Starts the page at `hash`; each call waits until the test answers it. */
-function boot(hash: string, { token = 'tk', installed = true } = {}) {
+function boot(hash: string, { token = 'tk', installed = true, consented = true } = {}) {
   const pending = new Map<string, (r: Response) => void>()
   const failing = new Map<string, (e: Error) => void>()
+  const signals = new Map<string, AbortSignal>()
   const asked: string[] = []
   const links: string[] = []
   const window: { __earlyCalls?: Early[] } = {}
-  const store: Record<string, string> = { 'privacy-consent': '1', ...(token ? { token } : {}) }
+  const store: Record<string, string> = {
+    ...(consented ? { 'privacy-consent': '1' } : {}),
+    ...(token ? { token } : {}),
+  }
   runInNewContext(BOOT, {
     window,
+    AbortController,
     document: {
       getElementById: () => ({ textContent: JSON.stringify(TABLE) }),
       createElement: () => ({ setAttribute() {} }),
@@ -50,30 +56,34 @@ function boot(hash: string, { token = 'tk', installed = true } = {}) {
     localStorage: { getItem: (k: string) => store[k] ?? null },
     location: { hash: '#' + hash },
     navigator: { serviceWorker: installed ? { controller: {} } : undefined },
-    fetch: (url: string, init: { headers: Record<string, string> }) => {
+    fetch: (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => {
       expect(init.headers.Authorization ?? '').toBe(token ? 'Bearer ' + token : '')
       asked.push(url)
+      signals.set(url, init.signal)
       return new Promise<Response>((resolve, reject) => {
         pending.set(url, resolve)
         failing.set(url, reject)
+        init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })
     },
   })
   const early = () => window.__earlyCalls ?? []
-  const settled = (url: string) => early().find(e => e.url === url)?.follow
+  // the page reads an answer's body in a few turns of the event loop
+  const read = () => new Promise(r => setTimeout(r, 10))
   return {
     asked,
     links,
     early,
-    /** answers `url` with `body` and waits until the page has done what follows from it */
+    signals,
+    /** answers `url` with `body` and lets the page read it */
     async answer(url: string, body: unknown, status = 200) {
       const text = typeof body === 'string' ? body : JSON.stringify(body)
       pending.get(url)!(new Response(text, { status }))
-      await settled(url)
+      await read()
     },
     async fail(url: string) {
       failing.get(url)!(new TypeError('Failed to fetch'))
-      await settled(url)
+      await read()
     },
   }
 }
@@ -85,6 +95,10 @@ describe('the page’s start-up script', () => {
     expect(page.asked).toEqual([GROUPS, WATER])
   })
 
+  it('on a first visit asks for the consent’s files in place of the screen’s: the consent shows first', () => {
+    expect(boot('/pages/index', { consented: false }).links).toEqual(['./assets/consent.js'])
+  })
+
   it.each([
     ['without a session: the login screen instead', '/pages/index', { token: '' }, ['/prod-api/captchaImage']],
     ['a first visit whose files already fill the connections', '/pages/index', { installed: false }, []],
@@ -93,20 +107,39 @@ describe('the page’s start-up script', () => {
     expect(boot(hash, opts).asked).toEqual(calls)
   })
 
-  it('asks for the first group’s devices as soon as the groups answer', async () => {
-    const page = boot('/pages/index')
-    await page.answer(GROUPS, { code: 200, rows: [{ groupId: 11, groupName: '取水泵站' }, { groupId: 12 }] })
-    expect(page.asked).toEqual([GROUPS, WATER, devices('', '11')])
-    // the water works answer coming afterwards changes nothing
-    await page.answer(WATER, { code: 200, rows: [{ id: 3 }] })
-    expect(page.asked).toHaveLength(3)
-  })
+  it.each([
+    ['the groups first', [GROUPS, WATER]],
+    ['the water works first', [WATER, GROUPS]],
+  ])(
+    'asks once for the first devices, of the water works the screen shows, once both are in: %s',
+    async (_n, order) => {
+      const page = boot('/pages/index')
+      const bodies: Record<string, unknown> = {
+        [GROUPS]: { code: 200, rows: [{ groupId: 11, groupName: '取水泵站' }, { groupId: 12 }] },
+        [WATER]: { code: 200, rows: [{ id: 3, waterWorksName: '城东水厂' }, { id: 4 }] },
+      }
+      await page.answer(order[0], bodies[order[0]])
+      expect(page.asked).toEqual([GROUPS, WATER])
+      await page.answer(order[1], bodies[order[1]])
+      expect(page.asked).toEqual([GROUPS, WATER, devices('3', '11')])
+      // each answer reaches the screen once the page has asked for what follows
+      await Promise.all(page.early().map(e => e.follow))
+    },
+  )
 
-  it('asks both ways when the water works answered first: the screen may not have read it yet', async () => {
+  it.each([
+    ['a refusal', { code: 500, rows: [{ id: 3 }] }],
+    ['no water works', { code: 200, rows: [] }],
+  ])('asks for the devices of no water works after %s, as the screen then holds none', async (_n, body) => {
     const page = boot('/pages/index')
-    await page.answer(WATER, { code: 200, rows: [{ id: 3, waterWorksName: '城东水厂' }] })
-    await page.answer(GROUPS, { rows: [{ groupId: '11' }] })
-    expect(page.asked.slice(2)).toEqual([devices('', '11'), devices('3', '11')])
+    await page.answer(WATER, body)
+    await page.answer(GROUPS, { code: 200, rows: [{ groupId: 11 }] })
+    expect(page.asked.slice(2)).toEqual([devices('', '11')])
+
+    const failed = boot('/pages/index')
+    await failed.answer(GROUPS, { code: 200, rows: [{ groupId: 11 }] })
+    await failed.fail(WATER)
+    expect(failed.asked.slice(2)).toEqual([devices('', '11')])
   })
 
   it.each([
@@ -120,27 +153,41 @@ describe('the page’s start-up script', () => {
   ])('asks for no devices after %s', async (_n, body) => {
     const page = boot('/pages/index')
     await page.answer(GROUPS, body)
+    await page.answer(WATER, { code: 200, rows: [{ id: 3 }] })
     expect(page.asked).toEqual([GROUPS, WATER])
+    await Promise.all(page.early().map(e => e.follow))
   })
 
   it('asks for no devices when the groups never arrive, and its wait still settles', async () => {
     const page = boot('/pages/index')
     await page.fail(GROUPS)
+    await page.answer(WATER, { code: 200, rows: [{ id: 3 }] })
     expect(page.asked).toEqual([GROUPS, WATER])
+    await Promise.all(page.early().map(e => e.follow))
   })
 
   it('takes the first record and the request layer’s reading of its code and fields', async () => {
     const page = boot('/pages/index')
-    await page.answer(WATER, { code: 500, rows: [{ id: 3 }] })
+    await page.answer(WATER, { code: '200', rows: [{ id: 3 }] })
     await page.answer(GROUPS, { code: '200', rows: [null, { groupId: 7.5 }, { groupId: 8 }] })
-    expect(page.asked.slice(2)).toEqual([devices('', '7.5')])
+    expect(page.asked.slice(2)).toEqual([devices('3', '7.5')])
 
     const missing = boot('/pages/index')
     await missing.answer(GROUPS, { rows: [{ groupName: '无编号' }] }, 200)
+    await missing.answer(WATER, { rows: [{ waterWorksName: '无编号' }] }, 200)
     expect(missing.asked.slice(2)).toEqual([devices('', '')])
 
     const failed = boot('/pages/index')
     await failed.answer(GROUPS, { rows: [{ groupId: 11 }] }, 502)
+    await failed.answer(WATER, { rows: [{ id: 3 }] })
     expect(failed.asked).toHaveLength(2)
+  })
+
+  it('can cancel each call it asked for, which settles what waits on it', async () => {
+    const page = boot('/pages/index')
+    for (const e of page.early()) e.cancel!()
+    expect([...page.signals.values()].map(s => s.aborted)).toEqual([true, true])
+    await Promise.all(page.early().map(e => e.follow))
+    expect(page.asked).toEqual([GROUPS, WATER])
   })
 })

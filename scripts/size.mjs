@@ -1,5 +1,6 @@
-// Prints the brotli and gzip sizes of what the entry screen loads and of what opening each other
-// screen fetches beyond start-up, as the start-up HTML's table of files names them. Fails past the
+// Prints the brotli and gzip sizes of what the entry screen loads (on a returning visit, and on a first
+// one with the privacy consent) and of what opening each other screen fetches beyond start-up, as the
+// start-up HTML's table of files names them. Fails past the
 // budgets, when start-up carries a screen's own code, a video player or the HTML sanitiser, or when a
 // screen's files with its first backend calls are more than a browser asks one host for at once.
 import { existsSync, readFileSync } from 'node:fs'
@@ -59,9 +60,14 @@ for (const p of paths) {
   if (startFiles.length + filesOf(p).length + (table.calls[p] ?? []).length > AT_ONCE) crowded.push(p)
   console.log(`  ${kb(sum(files, br))} ${kb(size)}  ${String(files.length).padStart(2)} files  ${p}`)
 }
+// a first visit shows the privacy consent before any screen: the page asks for its files in place of
+// the screen's, which come once it is given
 const firstRun = table.firstRun.map(i => table.files[i])
+const firstVisit = [...new Set([...startFiles, ...firstRun])]
+console.log(`\nFirst visit, until the privacy consent is given:                brotli     gzip`)
+for (const f of firstVisit) console.log(`  ${kb(br(f))} ${kb(gz(f))}  ${f}`)
 console.log(
-  `\nThe first start, for the privacy consent: ${kb(sum(firstRun, gz)).trim()} gzip in ${firstRun.length} files`,
+  `  ${kb(sum(firstVisit, br))} ${kb(sum(firstVisit, gz))}  total, beside ${kb(sum(entry, gz)).trim()} gzip for a returning visit (budget ${kb(ENTRY_BUDGET).trim()} gzip each)`,
 )
 
 let failed = false
@@ -81,4 +87,6 @@ if (crowded.length)
 if (heavyTaps.length) fail(`Over ${kb(TAP_BUDGET).trim()} gzip beyond the entry screen: ${heavyTaps.join(', ')}`)
 if (sum(entry, gz) > ENTRY_BUDGET)
   fail(`The entry screen is over budget: ${kb(sum(entry, gz)).trim()} > ${kb(ENTRY_BUDGET).trim()}`)
+if (sum(firstVisit, gz) > ENTRY_BUDGET)
+  fail(`A first visit is over budget: ${kb(sum(firstVisit, gz)).trim()} > ${kb(ENTRY_BUDGET).trim()}`)
 if (failed) process.exit(1)

@@ -4,7 +4,7 @@ import AppShell from './app/AppShell.vue'
 import { installGuard } from './app/permission'
 import { screens } from './app/registry'
 import { startAddressOf } from './core/screens'
-import { privacyConsent, updateCheck } from './app/startup'
+import { dropEarlyOnLeave, privacyConsent, updateCheck } from './app/startup'
 import { useUserStore } from './stores/user'
 import { bindHistory, startAt } from './platform/history'
 import { exitApp, registerScreens } from './platform/navigation'
@@ -30,6 +30,7 @@ async function start() {
   bindHistory()
   // the guard turns a non-public address into the login screen
   await startAt(first)
+  dropEarlyOnLeave()
 }
 
 void start()

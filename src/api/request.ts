@@ -1,6 +1,6 @@
 import { config } from '@/core/config'
 import { getToken, removeToken } from '@/core/token'
-import { takeEarly } from '@/platform/early'
+import { EarlyDropped, takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
 import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, UNSURE_TEXT } from '@/core/texts'
 import { httpSend, newRequestKey, originOf } from '@/platform/http'
@@ -170,12 +170,14 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   const auth = (init.headers as Record<string, string> | undefined)?.Authorization
   try {
     // an answer the page asked for while start-up loaded; the time-out holds for it too
-    const early = init.method === 'GET' ? takeEarly(url, auth) : null
+    const early = init.method === 'GET' ? takeEarly(url, auth, ctrl.signal) : null
     res = await (early
       ? Promise.race([early, new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', reject))])
       : httpSend(url, { ...init, signal: ctrl.signal }))
-  } catch {
+  } catch (e) {
     clearTimeout(timer)
+    // nobody waits for this one any more: nothing to tell
+    if (e instanceof EarlyDropped) throw new RequestError(0, OFFLINE_TEXT)
     throw fail(timedOut ? -1 : 0, undefined, undefined, report, report.write && sending)
   }
   let body: unknown

@@ -1,4 +1,4 @@
-import { dialogName, dialogs } from '@/platform/feedback'
+import { askModal } from '@/platform/modal'
 import { storage } from '@/platform/storage'
 import { config } from '@/core/config'
 import { holdBackButton } from '@/platform/history'
@@ -13,26 +13,7 @@ function link(text: string, url: string): string {
 }
 
 function paragraphs(...texts: string[]): string {
-  return texts.map(t => `<p style="text-align:left;margin:0 0 8px">${INDENT}${t}</p>`).join('')
-}
-
-async function ask(title: string, message: string, yes: string, no: string): Promise<boolean> {
-  const { showDialog } = await dialogs()
-  return showDialog({
-    title,
-    message,
-    allowHtml: true,
-    showCancelButton: true,
-    confirmButtonText: yes,
-    cancelButtonText: no,
-    confirmButtonColor: 'var(--van-primary-color)',
-    closeOnPopstate: false,
-    closeOnClickOverlay: false,
-    ...dialogName(title),
-  }).then(
-    () => true,
-    () => false,
-  )
+  return texts.map(t => `<p>${INDENT}${t}</p>`).join('')
 }
 
 /** Asks for the privacy consent and keeps it once given; resolves false when the user leaves instead. */
@@ -45,10 +26,10 @@ export async function askConsent(): Promise<boolean> {
     '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
     `你可阅读${s}和${p}了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。`,
   )
-  let agreed = await ask('服务协议和隐私政策', first, '同意并接受', '暂不同意')
+  let agreed = await askModal({ title: '服务协议和隐私政策', html: first, yes: '同意并接受', no: '暂不同意' })
   if (!agreed) {
     const second = paragraphs(`进入应用前，你需先同意${s}和${p}，否则将退出应用。`)
-    agreed = await ask('确认提示', second, '同意并继续', '退出应用')
+    agreed = await askModal({ title: '确认提示', html: second, yes: '同意并继续', no: '退出应用' })
   }
   await release()
   if (agreed) storage.set(CONSENT_KEY, CONSENT_VERSION)

@@ -4,12 +4,16 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), errorToast: vi.fn() }))
 
 import { request } from '@/api/request'
 import { getCodeImg } from '@/api/login'
+import { getAlarmLogDetail } from '@/api/alarm/alarm'
+import { getDicts } from '@/api/system/dict'
+import { DICT_TYPES } from '@/types/dict'
 import { getDevRunStatus, getDevVideo, listDev } from '@/api/device/device'
 import { groudList } from '@/api/device/group'
 import { listWater } from '@/api/waterworks/waterworks'
 import { config } from '@/core/config'
 import { setToken, removeToken } from '@/core/token'
-import { EARLY_KEPT_MS, FOLLOW_WAIT_MS } from '@/platform/early'
+import { dropEarly, EARLY_KEPT_MS, FOLLOW_WAIT_MS } from '@/platform/early'
+import { toast } from '@/platform/feedback'
 import { earlyCalls } from './earlyCalls'
 
 const fetchMock = vi.fn()
@@ -22,6 +26,7 @@ const early = (url: string, token: string, body: unknown) => ({
 
 beforeEach(() => {
   fetchMock.mockReset().mockImplementation(answer)
+  vi.mocked(toast).mockClear()
   vi.stubGlobal('fetch', fetchMock)
   setToken('tk')
 })
@@ -36,6 +41,7 @@ describe('the calls the page asks for early are the screens’ first requests', 
   const first: Record<string, (() => Promise<unknown>)[]> = {
     'pages/index': [() => groudList(), () => listWater({ pageSize: '100' })],
     'pages/main/devdetails/devdetails': [() => getDevRunStatus('7'), () => getDevVideo('7')],
+    'pages/alarm/alarmdetails': [() => getDicts(DICT_TYPES.alertLevel), () => getAlarmLogDetail('7')],
     'pages/login': [() => getCodeImg()],
   }
   it.each(Object.keys(earlyCalls))('%s', async path => {
@@ -46,20 +52,16 @@ describe('the calls the page asks for early are the screens’ first requests', 
       token: !!(init.headers as Record<string, string>).Authorization,
     }))
     expect(sent).toEqual(
-      earlyCalls[path].map(c => ({ url: config.baseUrl + c.url.replace('{id}', '7'), token: c.token })),
+      earlyCalls[path].map(c => ({ url: config.baseUrl + c.url.replace(/\{(id|alertLogId)\}/, '7'), token: c.token })),
     )
   })
 })
 
 describe('the call that follows an early answer is the screen’s next request', () => {
-  // the home dashboard, after the groups' first row { groupId: 11 }, the water works' one { id: 3 } or none
-  it.each([
-    ['the water works not read yet', ''],
-    ['the water works read first', '3'],
-  ])('the first devices, %s', async (_n, water) => {
+  it('the first devices, after the groups’ first row { groupId: 11 } and the water works’ one { id: 3 }', async () => {
     const [groups] = earlyCalls['pages/index']
-    await listDev({ waterWorksId: water, pageSize: '10', pageNum: 1, groupId: '11' })
-    const filled = groups.then!.url.replace('{groupId}', '11').replace('{1.id}', water)
+    await listDev({ waterWorksId: '3', pageSize: '10', pageNum: 1, groupId: '11' })
+    const filled = groups.then!.url.replace('{groupId}', '11').replace('{1.id}', '3')
     expect(fetchMock.mock.calls[0][0]).toBe(config.baseUrl + filled)
     expect(
       !!(fetchMock.mock.calls[0][1] as RequestInit & { headers: Record<string, string> }).headers.Authorization,
@@ -148,5 +150,72 @@ describe('an answer asked for early', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('an early call still out is cancelled once nobody waits for it', () => {
+  const GROUPS = '/prod-api/iot/group/list?pageSize=100'
+  /** an early call that never answers unless cancelled, which ends it as the browser would */
+  const held = (url: string, token = 'tk') => {
+    const cancel = vi.fn()
+    const e = {
+      url,
+      token,
+      cancel,
+      answer: new Promise<Response>((_, reject) =>
+        cancel.mockImplementation(() => reject(new DOMException('aborted', 'AbortError'))),
+      ),
+    }
+    // as the page's script does
+    e.answer.catch(() => {})
+    return e
+  }
+
+  it('when the request that took it gives up at its time-out: the retry is not held behind it', async () => {
+    vi.useFakeTimers()
+    try {
+      const e = held(GROUPS)
+      window.__earlyCalls = [e]
+      const first = groudList().catch(err => err)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(await first).toMatchObject({ code: -1 })
+      expect(e.cancel).toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+    // the retry goes out itself
+    await groudList()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('when the screen asks for the same address itself: with another token, or again after taking it', async () => {
+    const other = held(GROUPS, 'old')
+    window.__earlyCalls = [other]
+    await groudList()
+    expect(other.cancel).toHaveBeenCalled()
+    expect(window.__earlyCalls).toEqual([])
+
+    const mine = held(GROUPS)
+    window.__earlyCalls = [mine]
+    const given = groudList().catch(err => err)
+    await groudList()
+    expect(mine.cancel).toHaveBeenCalled()
+    // the read given up for the later one ends quietly
+    expect(await given).toMatchObject({ code: 0 })
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('when its screen has left: taken or not, each ends, and no one is told', async () => {
+    const taken = held(GROUPS)
+    const waiting = held('/prod-api/waterworks/info/list?pageSize=100')
+    window.__earlyCalls = [taken, waiting]
+    const asked = groudList().catch(err => err)
+    dropEarly()
+    expect(taken.cancel).toHaveBeenCalled()
+    expect(waiting.cancel).toHaveBeenCalled()
+    expect(await asked).toMatchObject({ code: 0 })
+    expect(toast).not.toHaveBeenCalled()
+    expect(window.__earlyCalls).toEqual([])
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 })

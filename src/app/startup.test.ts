@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({ showDialog: vi.fn() }))
 vi.mock('@/platform/dialog', () => vant)
+const modal = vi.hoisted(() => ({ askModal: vi.fn<(q: Question) => Promise<boolean>>() }))
+vi.mock('@/platform/modal', () => modal)
 const updates = vi.hoisted(() => ({ watchUpdates: vi.fn<(onWaiting: (apply: () => void) => unknown) => void>() }))
 vi.mock('@/platform/updates', () => updates)
 
 import { privacyConsent, updateCheck } from './startup'
 import { config } from '@/core/config'
+import type { Question } from '@/platform/modal'
 
 type Opts = { title: string; message: string; confirmButtonText: string; cancelButtonText: string; allowHtml?: boolean }
 const asked = () => vant.showDialog.mock.calls.map(c => c[0] as Opts)
@@ -15,10 +18,14 @@ const answers = (...a: boolean[]) =>
   a.forEach(yes =>
     vant.showDialog.mockImplementationOnce(() => (yes ? Promise.resolve() : Promise.reject(new Error('cancel')))),
   )
+/** the consent's questions asked, and its replies in turn: true = "yes" */
+const questions = () => modal.askModal.mock.calls.map(c => c[0])
+const replies = (...a: boolean[]) => a.forEach(yes => modal.askModal.mockResolvedValueOnce(yes))
 const text = (html: string) => new DOMParser().parseFromString(html, 'text/html').body
 
 beforeEach(() => {
   vant.showDialog.mockReset()
+  modal.askModal.mockReset()
   localStorage.clear()
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -28,36 +35,31 @@ describe('privacy consent', () => {
     ['accepted at once', [true], true, ['服务协议和隐私政策']],
     ['refused, then accepted', [false, true], true, ['服务协议和隐私政策', '确认提示']],
     ['refused twice', [false, false], false, ['服务协议和隐私政策', '确认提示']],
-  ])('%s', async (_n, replies, started, titles) => {
-    answers(...replies)
+  ])('%s', async (_n, given, started, titles) => {
+    replies(...given)
     expect(await privacyConsent()).toBe(started)
-    expect(asked().map(o => o.title)).toEqual(titles)
+    expect(questions().map(o => o.title)).toEqual(titles)
     // asked again on the next start only while not given
-    vant.showDialog.mockReset()
-    answers(true)
+    modal.askModal.mockReset()
+    replies(true)
     await privacyConsent()
-    expect(vant.showDialog).toHaveBeenCalledTimes(started ? 0 : 1)
+    expect(modal.askModal).toHaveBeenCalledTimes(started ? 0 : 1)
   })
 
   it('says exactly what the platform template says, with both links and the leading spaces', async () => {
-    answers(false, false)
+    replies(false, false)
     await privacyConsent()
-    const [first, second] = asked()
-    expect([
-      first.confirmButtonText,
-      first.cancelButtonText,
-      second.confirmButtonText,
-      second.cancelButtonText,
-    ]).toEqual(['同意并接受', '暂不同意', '同意并继续', '退出应用'])
-    const p1 = [...text(first.message).querySelectorAll('p')].map(p => p.textContent)
+    const [first, second] = questions()
+    expect([first.yes, first.no, second.yes, second.no]).toEqual(['同意并接受', '暂不同意', '同意并继续', '退出应用'])
+    const p1 = [...text(first.html).querySelectorAll('p')].map(p => p.textContent)
     expect(p1).toEqual([
       '\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
       '\u3000\u3000你可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
     ])
-    const p2 = [...text(second.message).querySelectorAll('p')].map(p => p.textContent)
+    const p2 = [...text(second.html).querySelectorAll('p')].map(p => p.textContent)
     expect(p2).toEqual(['\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。'])
     for (const o of [first, second]) {
-      const links = [...text(o.message).querySelectorAll('a')].map(a => [a.textContent, a.getAttribute('href')])
+      const links = [...text(o.html).querySelectorAll('a')].map(a => [a.textContent, a.getAttribute('href')])
       expect(links).toEqual([
         ['《服务协议》', config.appInfo.agreements[0].url],
         ['《隐私政策》', config.appInfo.agreements[1].url],
@@ -69,9 +71,9 @@ describe('privacy consent', () => {
     const saved = config.appInfo.agreements.map(a => a.url)
     config.appInfo.agreements[1].url = ''
     try {
-      answers(true)
+      replies(true)
       await privacyConsent()
-      const body = text(asked()[0].message)
+      const body = text(questions()[0].html)
       expect([...body.querySelectorAll('a')].map(a => a.textContent)).toEqual(['《服务协议》'])
       expect(body.textContent).toContain('《隐私政策》')
     } finally {
@@ -80,15 +82,15 @@ describe('privacy consent', () => {
   })
 
   it('keeps the back button from leaving while the dialogs show', async () => {
-    let reply!: () => void
-    vant.showDialog.mockImplementationOnce(() => new Promise<void>(r => (reply = r)))
+    let reply!: (yes: boolean) => void
+    modal.askModal.mockImplementationOnce(() => new Promise<boolean>(r => (reply = r)))
     const before = location.href
     const done = privacyConsent()
     history.back()
     await new Promise(r => setTimeout(r, 20))
     // the back press was taken: still one entry ahead to take the next one
     expect(history.state).toEqual({ app: 'consent' })
-    reply()
+    reply(true)
     expect(await done).toBe(true)
     expect(history.state).not.toEqual({ app: 'consent' })
     expect(location.href).toBe(before)

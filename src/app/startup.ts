@@ -1,4 +1,7 @@
+import { watch } from 'vue'
+import { dropEarly } from '@/platform/early'
 import { dialogName, dialogs } from '@/platform/feedback'
+import { topScreen } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { watchUpdates } from '@/platform/updates'
 
@@ -27,5 +30,15 @@ export async function updateCheck(): Promise<void> {
       () => false,
     )
     if (restart) apply()
+  })
+}
+
+/** The page's early calls are for the screen it opened on: once that one has gone, those still out end. */
+export function dropEarlyOnLeave(): void {
+  const opening = topScreen()
+  const stop = watch(topScreen, top => {
+    if (top === opening) return
+    stop()
+    dropEarly()
   })
 }

@@ -71,23 +71,40 @@ beforeEach(() => {
 })
 
 describe('home opening', () => {
-  it('asks for devices as soon as the groups are known, with the water works id held then', async () => {
+  it.each([
+    ['the groups answer first', 'groups'],
+    ['the water works answer first', 'water'],
+  ])('asks for the first devices of the water works the picker shows: %s', async (_n, first) => {
     const water = deferred<typeof WATER>()
+    const groups = deferred<typeof GROUPS>()
     api.listWater.mockReturnValue(water.promise)
+    api.groudList.mockReturnValue(groups.promise)
     const { w } = await mountHome()
 
-    // the groups are asked for first, the water works right after, without waiting
-    expect(api.groudList.mock.invocationCallOrder[0]).toBeLessThan(api.listWater.mock.invocationCallOrder[0])
+    // both are asked for at once
+    expect(api.groudList).toHaveBeenCalledTimes(1)
+    expect(api.listWater).toHaveBeenCalledTimes(1)
+    const answerGroups = () => groups.resolve(GROUPS)
+    const answerWater = () => water.resolve(WATER)
+    ;(first === 'groups' ? answerGroups : answerWater)()
+    await flushPromises()
+    expect(api.listDev).not.toHaveBeenCalled()
+    ;(first === 'groups' ? answerWater : answerGroups)()
+    await flushPromises()
+
+    expect(w.find('.water-bar__name').text()).toBe('城东水厂')
+    expect(api.listDev).toHaveBeenCalledTimes(1)
+    expect(api.listDev).toHaveBeenCalledWith({ waterWorksId: '1', pageSize: '10', pageNum: 1, groupId: '11' })
+    expect(tileNames(w)).toEqual(['设备1', '设备2', '设备3'])
+    expect(api.getAdByWaterWorksId).toHaveBeenCalledWith('1', 'app_index_page')
+  })
+
+  it('with the water works failing, asks for the groups’ devices with none chosen, as the picker shows', async () => {
+    api.listWater.mockRejectedValue(new Error('offline'))
+    const { w } = await mountHome()
     expect(api.listDev).toHaveBeenCalledTimes(1)
     expect(api.listDev).toHaveBeenCalledWith({ waterWorksId: '', pageSize: '10', pageNum: 1, groupId: '11' })
     expect(tileNames(w)).toEqual(['设备1', '设备2', '设备3'])
-
-    water.resolve(WATER)
-    await flushPromises()
-    // the water works arrive: chosen and asked for banners, but no second device request
-    expect(w.find('.water-bar__name').text()).toBe('城东水厂')
-    expect(api.getAdByWaterWorksId).toHaveBeenCalledWith('1', 'app_index_page')
-    expect(api.listDev).toHaveBeenCalledTimes(1)
   })
 
   it('replaces the default banners by the first ad record only when it has pictures', async () => {
@@ -142,13 +159,16 @@ describe('home paging and choices', () => {
     const water = deferred<typeof WATER>()
     api.listWater.mockReturnValue(water.promise)
     const { w } = await mountHome()
-    expect(tileNames(w)).toHaveLength(3)
 
     await tabButton(w, '高位水池').trigger('click')
     await flushPromises()
-    expect(api.listDev).toHaveBeenCalledTimes(1)
+    expect(api.listDev).not.toHaveBeenCalled()
     expect(w.findAll('.device-tile')).toHaveLength(0)
-    expect(w.text()).toContain('您暂无绑定水厂智能设备~')
+    // once the water works are in, the grid takes both choices
+    water.resolve(WATER)
+    await flushPromises()
+    expect(api.listDev).toHaveBeenCalledTimes(1)
+    expect(api.listDev).toHaveBeenCalledWith({ waterWorksId: '1', pageSize: '10', pageNum: 1, groupId: '12' })
   })
 
   it('a group chosen with a water works chosen reloads from page 1 with both ids', async () => {
