@@ -66,8 +66,7 @@ test('the entry screen needs only what the start-up HTML names, then asks the ba
   let asking = false
   page.on('request', r => {
     if (r.url().includes('/prod-api/')) asking = true
-    // the update service is fetched once the page is idle, for no screen
-    else if (!asking && isCode(r.url()) && !/\/workbox-window/.test(r.url())) before.push(assetOf(r.url()))
+    else if (!asking && isCode(r.url())) before.push(assetOf(r.url()))
   })
   const menu = page.waitForRequest(r => r.url().includes('/prod-api/public/getAppHomeRouters'))
   await open(page, '/pages/home')
@@ -87,7 +86,7 @@ test('a first visit fetches start-up’s and the consent’s files, and the scre
     const page = await context.newPage()
     const fetched: string[] = []
     page.on('request', r => {
-      if (isCode(r.url()) && !/\/workbox-window/.test(r.url())) fetched.push(assetOf(r.url()))
+      if (isCode(r.url())) fetched.push(assetOf(r.url()))
     })
     await page.goto('/#/pages/home')
     await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
@@ -139,8 +138,7 @@ test.describe('a tap fetches the next screen’s files at once', () => {
       await open(page, '/pages/home')
       await expect(page.getByText('联系我们')).toBeVisible()
       const code = await holdCode(page)
-      // the update service comes once the page is idle, which may be just then, for no screen
-      const asked = () => code.asked().filter(f => !/^assets\/workbox-window/.test(f))
+      const asked = () => code.asked()
       await c.tap(page)
       // all of them asked for while none has arrived: one round trip, not a chain
       await expect.poll(asked).toEqual(expected)

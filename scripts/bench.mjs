@@ -832,12 +832,8 @@ async function main() {
     console.log(
       `  round trips before the entry screen's backend calls: ${median(t)} (${median(trips.map(x => x.files))} script and style files before them); start-up files ${kb(entryBytes())} gzip`,
     )
-    // the update service is asked for once the page is idle (3 s at most), for no screen: told apart
-    const fetched = ({ bytes, files }) => {
-      const later = files.filter(f => /^workbox-window/.test(f.name)).reduce((n, f) => n + f.bytes, 0)
-      const names = files.map(f => f.name).join(', ')
-      return `${kb(bytes)} gzip in ${files.length} files (${names})${later ? `, ${kb(bytes - later)} without the update service` : ''}`
-    }
+    const fetched = ({ bytes, files }) =>
+      `${kb(bytes)} gzip in ${files.length} files (${files.map(f => f.name).join(', ')})`
     console.log(`  scripts Chromium fetches until the page is idle, budget ${kb(62 * 1024)} each:`)
     console.log(`    first visit, the privacy consent showing: ${fetched(bytes.first)}`)
     console.log(`    returning visit, the entry screen shown: ${fetched(bytes.returning)}`)

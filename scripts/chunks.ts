@@ -42,7 +42,7 @@ export const STARTUP_CHUNK = 'index'
 export const SHARED_CHUNK = 'shared'
 
 /** Libraries big enough to wait until a screen starts them. */
-export const ON_DEMAND = /[\\/]node_modules[\\/](hls\.js|mpegts\.js|workbox-window)[\\/]/
+export const ON_DEMAND = /[\\/]node_modules[\\/](hls\.js|mpegts\.js)[\\/]/
 /** Started on demand, but by every screen past the entry screen as it comes: counted as part of each. */
 export const WITH_EVERY_SCREEN = /[\\/]src[\\/]platform[\\/]toasts\.ts$/
 /** Files a screen may need beyond start-up's one: a browser fetches six at once from one host. */

@@ -1,37 +1,49 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-type Listener = () => void
-const wb = vi.hoisted(() => ({
+// a service worker container with one registration, driven by the test
+class FakeWorker extends EventTarget {
+  state = 'installing'
+  postMessage = vi.fn()
+  become(state: string) {
+    this.state = state
+    this.dispatchEvent(new Event('statechange'))
+  }
+}
+const sw = vi.hoisted(() => ({
   made: [] as string[],
-  listeners: {} as Record<string, (() => void)[]>,
   register: vi.fn<() => Promise<unknown>>(),
-  messageSkipWaiting: vi.fn(),
 }))
-vi.mock('workbox-window', () => ({
-  Workbox: class {
-    constructor(url: string) {
-      wb.made.push(url)
-    }
-    addEventListener(type: string, fn: Listener) {
-      ;(wb.listeners[type] ??= []).push(fn)
-    }
-    register = wb.register
-    messageSkipWaiting = wb.messageSkipWaiting
-  },
-}))
+let reg: EventTarget & { waiting: FakeWorker | null; installing: FakeWorker | null }
+let container: EventTarget & { controller: object | null; register: (url: string) => Promise<unknown> }
 
 import { IDLE_WAIT_MS, watchUpdates } from './updates'
 
-const fire = (type: string) => wb.listeners[type]?.forEach(fn => fn())
 const settle = () => new Promise(r => setTimeout(r, 0))
 
+// a newer version fetched and installed behind the running one
+function newVersion(): FakeWorker {
+  const w = new FakeWorker()
+  reg.installing = w
+  reg.dispatchEvent(new Event('updatefound'))
+  reg.waiting = w
+  reg.installing = null
+  w.become('installed')
+  return w
+}
+
 beforeEach(() => {
-  wb.made.length = 0
-  wb.listeners = {}
-  wb.register.mockReset().mockResolvedValue(undefined)
-  wb.messageSkipWaiting.mockReset()
+  sw.made.length = 0
+  reg = Object.assign(new EventTarget(), { waiting: null, installing: null })
+  sw.register.mockReset().mockImplementation(async () => reg)
+  container = Object.assign(new EventTarget(), {
+    controller: {} as object | null,
+    register: (url: string) => {
+      sw.made.push(url)
+      return sw.register()
+    },
+  })
   vi.stubEnv('PROD', true)
-  vi.stubGlobal('navigator', { ...navigator, serviceWorker: {} })
+  vi.stubGlobal('navigator', { ...navigator, serviceWorker: container })
 })
 afterEach(() => {
   vi.unstubAllEnvs()
@@ -45,30 +57,50 @@ describe('update service', () => {
     vi.stubGlobal('location', { ...location, reload })
     const onWaiting = vi.fn()
     watchUpdates(onWaiting)
-    await vi.waitFor(() => expect(wb.register).toHaveBeenCalledTimes(1))
-    expect(wb.made).toEqual(['/sw.js'])
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalledTimes(1))
+    await settle()
+    expect(sw.made).toEqual(['/sw.js'])
     expect(onWaiting).not.toHaveBeenCalled()
 
-    fire('waiting')
+    const waiting = newVersion()
     await settle()
     expect(onWaiting).toHaveBeenCalledTimes(1)
-    expect(wb.messageSkipWaiting).not.toHaveBeenCalled()
+    expect(waiting.postMessage).not.toHaveBeenCalled()
 
     const apply = onWaiting.mock.calls[0][0] as () => void
     apply()
-    expect(wb.messageSkipWaiting).toHaveBeenCalledTimes(1)
+    expect(waiting.postMessage.mock.calls).toEqual([[{ type: 'SKIP_WAITING' }]])
     // the restart comes once the new version has taken over, not before
     expect(reload).not.toHaveBeenCalled()
-    fire('controlling')
+    container.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('offers a version left waiting by an earlier start', async () => {
+    reg.waiting = Object.assign(new FakeWorker(), { state: 'installed' })
+    const onWaiting = vi.fn()
+    watchUpdates(onWaiting)
+    await vi.waitFor(() => expect(onWaiting).toHaveBeenCalledTimes(1))
+  })
+
+  it('offers nothing on the first install, which takes over by itself', async () => {
+    container.controller = null
+    const onWaiting = vi.fn()
+    watchUpdates(onWaiting)
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalledTimes(1))
+    await settle()
+    newVersion()
+    await settle()
+    expect(onWaiting).not.toHaveBeenCalled()
   })
 
   it('waits with its question while another dialog shows', async () => {
     document.body.innerHTML = '<div class="van-dialog" role="dialog">删除该设备？</div>'
     const onWaiting = vi.fn()
     watchUpdates(onWaiting)
-    await vi.waitFor(() => expect(wb.register).toHaveBeenCalled())
-    fire('waiting')
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalled())
+    await settle()
+    newVersion()
     await settle()
     expect(onWaiting).not.toHaveBeenCalled()
     document.querySelector<HTMLElement>('.van-dialog')!.style.display = 'none'
@@ -82,15 +114,15 @@ describe('update service', () => {
     arrange()
     watchUpdates(vi.fn())
     await settle()
-    expect(wb.made).toEqual([])
+    expect(sw.made).toEqual([])
   })
 
   // a rejection that got out would fail the run as unhandled
   it('keeps a refused registration to itself', async () => {
-    wb.register.mockRejectedValue(new DOMException('denied', 'SecurityError'))
+    sw.register.mockRejectedValue(new DOMException('denied', 'SecurityError'))
     const onWaiting = vi.fn()
     watchUpdates(onWaiting)
-    await vi.waitFor(() => expect(wb.register).toHaveBeenCalled())
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalled())
     await settle()
     expect(onWaiting).not.toHaveBeenCalled()
   })
@@ -105,9 +137,9 @@ describe('update service', () => {
     watchUpdates(vi.fn())
     await vi.waitFor(() => expect(idle).toHaveLength(1))
     await settle()
-    expect(wb.made).toEqual([])
+    expect(sw.made).toEqual([])
     expect(idle[0].timeout).toBe(IDLE_WAIT_MS)
     idle[0].fn()
-    await vi.waitFor(() => expect(wb.register).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalledTimes(1))
   })
 })

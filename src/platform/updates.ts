@@ -36,21 +36,35 @@ function idle(): Promise<void> {
   return new Promise(done => requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS }))
 }
 
+// the build's worker skips waiting when told so (the message its generator listens for)
+const SKIP_WAITING = { type: 'SKIP_WAITING' }
+
 async function register(onWaiting: (apply: ApplyUpdate) => void | Promise<void>): Promise<void> {
   try {
     // after start-up has its files and the page is idle: nothing on screen waits for this
     await pageLoaded()
     await idle()
-    const { Workbox } = await import('workbox-window')
-    const wb = new Workbox(import.meta.env.BASE_URL + 'sw.js')
-    const apply = () => {
-      wb.addEventListener('controlling', () => location.reload())
-      wb.messageSkipWaiting()
+    const sw = navigator.serviceWorker
+    const reg = await sw.register(import.meta.env.BASE_URL + 'sw.js')
+    const offer = (waiting: ServiceWorker) => {
+      // a first install takes over by itself; only a newer version waits behind a running one
+      if (!sw.controller) return
+      const apply = () => {
+        sw.addEventListener('controllerchange', () => location.reload(), { once: true })
+        waiting.postMessage(SKIP_WAITING)
+      }
+      void whenNoDialog().then(() => onWaiting(apply))
     }
-    wb.addEventListener('waiting', () => void whenNoDialog().then(() => onWaiting(apply)))
-    await wb.register()
+    // one left waiting by an earlier start, or one fetched now
+    if (reg.waiting) offer(reg.waiting)
+    reg.addEventListener('updatefound', () => {
+      const installing = reg.installing
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed' && reg.waiting === installing) offer(installing)
+      })
+    })
   } catch {
-    /* refused (private mode, storage full) or not loadable: the running version stays, without offline files */
+    /* refused (private mode, storage full): the running version stays, without offline files */
   }
 }
 
