@@ -90,7 +90,7 @@ describe('monitor screen', () => {
     expect(tiles(w)).toHaveLength(3)
   })
 
-  it('choosing another water works changes the name and keeps the grid and the banners', async () => {
+  it('choosing another water works changes the name and keeps the banners; cameras naming no works all stay', async () => {
     const { wrapper: w } = await mountScreen(Monitor)
     await w.find('.water-bar__button').trigger('click')
     await flushPromises()
@@ -100,6 +100,26 @@ describe('monitor screen', () => {
     expect(api.listVideo).toHaveBeenCalledTimes(1)
     expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
     expect(tiles(w)).toHaveLength(3)
+  })
+
+  it('shows the cameras of the chosen water works, and those that name none, under every choice', async () => {
+    api.listVideo.mockResolvedValue({
+      code: 200,
+      rows: [
+        { videoId: 1, videoName: '城东取水口', registerStatus: 'on', waterWorksId: 1 },
+        { videoId: 2, videoName: '河西大门', registerStatus: 'on', waterWorksId: '2' },
+        { videoId: 3, videoName: '公共周界', registerStatus: 'on' },
+      ],
+    })
+    const { wrapper: w } = await mountScreen(Monitor)
+    const names = () => tiles(w).map(t => t.find('.tile__name').text())
+    expect(names()).toEqual(['城东取水口', '公共周界'])
+    await w.find('.water-bar__button').trigger('click')
+    await flushPromises()
+    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1] })
+    await flushPromises()
+    expect(names()).toEqual(['河西大门', '公共周界'])
+    expect(api.listVideo).toHaveBeenCalledTimes(1)
   })
 
   it('an empty answer leaves the grid empty without a text; a failed one offers to load again', async () => {
