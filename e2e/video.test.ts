@@ -68,15 +68,26 @@ test.beforeEach(async ({ page }) => {
 })
 
 test.describe('camera screens', () => {
-  test('the monitor screen lists the ipc and channel cameras, and a tile opens the player', async ({ page }) => {
+  test("the monitor screen lists the chosen water works' ipc and channel cameras, and a tile opens the player", async ({
+    page,
+  }) => {
     await loginAs(page, 'staff', '/pages/work/index')
     await expect(screenTitle(page)).toHaveText('监控')
-    await expect(page.locator('.water-bar__name')).not.toBeEmpty()
+    await expect(page.locator('.water-bar__name')).toHaveText('城东水厂')
     await expect(page.getByText('监控视频')).toBeVisible()
     const tiles = page.locator('.camera-tile')
-    // the recorder (nvr) is neither
-    await expect(tiles).toHaveCount(8)
+    // 城东's five; the recorder (nvr) is neither kind
+    await expect(tiles).toHaveCount(5)
     await expect(tiles.filter({ hasText: '城东水厂录像主机' })).toHaveCount(0)
+    await page.locator('.water-bar__button').click()
+    await page.getByRole('button', { name: '河西水厂' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.water-bar__name')).toHaveText('河西水厂')
+    await expect(tiles).toHaveText([/河西取水泵站云台/, /河西水厂大门枪机/, /河西村净水站监控/])
+    await page.locator('.water-bar__button').click()
+    await page.getByRole('button', { name: '城东水厂' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(tiles).toHaveCount(5)
     await tiles.filter({ hasText: '加药间云台摄像机' }).click()
     await expect(screenTitle(page)).toHaveText('监控详情')
     await expect(page.locator('.live__name')).toHaveText('加药间云台摄像机')
