@@ -94,6 +94,26 @@ test.describe('camera screens', () => {
   })
 })
 
+test('camera tiles show their whole picture, the status dot in its corner included', async ({ page }) => {
+  for (const path of [
+    '/pages/work/index',
+    '/pages/work/playvideo/videolist',
+    '/pages/main/devdetails/devdetails?id=1',
+  ]) {
+    await loginAs(page, 'admin', path)
+    const pictures = page.locator('.camera-tile .tile__picture img')
+    await expect(pictures.first()).toBeVisible()
+    await expect.poll(() => pictures.first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    // drawn at its own proportions, a picture loses nothing to the box's crop
+    const ratios = await pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+      imgs
+        .filter(i => i.naturalWidth > 0)
+        .map(i => ({ box: i.clientWidth / i.clientHeight, own: i.naturalWidth / i.naturalHeight })),
+    )
+    for (const r of ratios) expect(Math.abs(r.box - r.own) / r.own, path).toBeLessThan(0.02)
+  }
+})
+
 test.describe('live picture', () => {
   test('the test HLS stream plays, with hls.js loaded and mpegts.js not', async ({ page }) => {
     const chunks: string[] = []
