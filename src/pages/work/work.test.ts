@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { imgOf } from '@/core/config'
+import { RequestError } from '@/api/request'
 
 const api = vi.hoisted(() => ({ listWater: vi.fn(), getAdByWaterWorksId: vi.fn(), listVideo: vi.fn() }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({
@@ -137,6 +138,18 @@ describe('monitor screen', () => {
       .trigger('click')
     await flushPromises()
     expect(tiles(w)).toHaveLength(3)
+  })
+})
+
+describe('a refused camera list', () => {
+  it.each([
+    ['monitor screen', Monitor],
+    ['camera list', VideoList],
+  ])('on the %s says so, without a retry that cannot succeed', async (_, screen) => {
+    api.listVideo.mockRejectedValue(new RequestError(403, '当前操作没有权限'))
+    const { wrapper: w } = await mountScreen(screen)
+    expect(w.find('.empty-state').text()).toBe('当前操作没有权限')
+    expect(w.findAll('button').filter(b => b.text() === '重新加载')).toHaveLength(0)
   })
 })
 
