@@ -123,6 +123,37 @@ describe('monitor screen', () => {
     expect(api.listVideo).toHaveBeenCalledTimes(1)
   })
 
+  it('shows no camera of another water works while the water works are still on their way', async () => {
+    let answerWorks!: (v: unknown) => void
+    api.listWater.mockReturnValue(new Promise(r => (answerWorks = r)))
+    api.listVideo.mockResolvedValue({
+      code: 200,
+      rows: [
+        { videoId: 1, videoName: '城东取水口', registerStatus: 'on', waterWorksId: 1 },
+        { videoId: 2, videoName: '河西大门', registerStatus: 'on', waterWorksId: 2 },
+      ],
+    })
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(tiles(w)).toHaveLength(0)
+    expect(w.find('.loading-block').exists()).toBe(true)
+    answerWorks({ code: 200, rows: WORKS, total: 2 })
+    await flushPromises()
+    expect(tiles(w).map(t => t.find('.tile__name').text())).toEqual(['城东取水口'])
+  })
+
+  it('with the water works unread, shows every camera', async () => {
+    api.listWater.mockRejectedValue(new RequestError(500, 'x'))
+    api.listVideo.mockResolvedValue({
+      code: 200,
+      rows: [
+        { videoId: 1, videoName: '城东取水口', registerStatus: 'on', waterWorksId: 1 },
+        { videoId: 2, videoName: '河西大门', registerStatus: 'on', waterWorksId: 2 },
+      ],
+    })
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(tiles(w)).toHaveLength(2)
+  })
+
   it('an empty answer leaves the grid empty without a text; a failed one offers to load again', async () => {
     api.listVideo.mockResolvedValueOnce({ code: 200, rows: [] })
     const empty = (await mountScreen(Monitor)).wrapper
