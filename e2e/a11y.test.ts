@@ -292,6 +292,15 @@ const states: State[] = [
       await settled(page)
     },
   },
+  {
+    name: 'the details of a rule that is off, with its "打开" button',
+    screen: 'pages/scene/details',
+    open: async page => {
+      await open(page, '/pages/scene/details?id=5')
+      await expect(page.getByRole('button', { name: '打开' })).toBeVisible()
+      await settled(page)
+    },
+  },
 ]
 
 test.describe('over and inside screens', () => {

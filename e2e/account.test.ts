@@ -303,3 +303,38 @@ test('a new staff member appears in the staff list', async ({ page }) => {
   await expect(screenTitle(page)).toHaveText('新增公司员工')
   await expect(field(page, '请输入昵称')).toHaveValue(name)
 })
+
+for (const [what, path, title] of [
+  ['new staff', '/pages/mine/info/add-user', '新增公司员工'],
+  ['profile edit', '/pages/mine/info/edit', '编辑资料'],
+]) {
+  test(`the "性别" label of ${what} sits on the line of its radio buttons`, async ({ page }) => {
+    await loginAs(page, 'admin', path)
+    await expect(screenTitle(page)).toHaveText(title)
+    const sex = page.locator('.van-field').filter({ hasText: '性别' })
+    const middle = async (selector: string) => {
+      const box = (await sex.locator(selector).first().boundingBox())!
+      return box.y + box.height / 2
+    }
+    await expect(sex.getByRole('radio', { name: '男' })).toBeVisible()
+    expect
+      .soft(Math.abs((await middle('.van-field__label > *')) - (await middle('.van-radio__label'))))
+      .toBeLessThanOrEqual(1)
+    // and the row is no taller than the text rows around it
+    const rows = await page.locator('.van-field').evaluateAll(els => els.map(e => e.getBoundingClientRect().height))
+    expect.soft(Math.max(...rows)).toBeLessThanOrEqual(Math.min(...rows) + 1)
+  })
+}
+
+test('staff refused the staff list see the refusal once, with no retry that cannot succeed', async ({ page }) => {
+  let asked = 0
+  page.on('request', r => {
+    if (r.url().includes('/prod-api/system/user/list')) asked++
+  })
+  await loginAs(page, 'staff', '/pages/mine/index')
+  await page.getByText('公司员工', { exact: true }).click()
+  await expect(screenTitle(page)).toHaveText('公司员工列表')
+  await expect(page.locator('.empty-state')).toHaveText('当前操作没有权限')
+  await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+  expect(asked).toBe(1)
+})

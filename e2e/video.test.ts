@@ -68,19 +68,50 @@ test.beforeEach(async ({ page }) => {
 })
 
 test.describe('camera screens', () => {
-  test('the monitor screen lists the ipc and channel cameras, and a tile opens the player', async ({ page }) => {
+  test("the monitor screen lists the chosen water works' ipc and channel cameras, and a tile opens the player", async ({
+    page,
+  }) => {
     await loginAs(page, 'staff', '/pages/work/index')
     await expect(screenTitle(page)).toHaveText('监控')
-    await expect(page.locator('.water-bar__name')).not.toBeEmpty()
+    await expect(page.locator('.water-bar__name')).toHaveText('城东水厂')
     await expect(page.getByText('监控视频')).toBeVisible()
     const tiles = page.locator('.camera-tile')
-    // the recorder (nvr) is neither
-    await expect(tiles).toHaveCount(8)
+    // 城东's five; the recorder (nvr) is neither kind
+    await expect(tiles).toHaveCount(5)
     await expect(tiles.filter({ hasText: '城东水厂录像主机' })).toHaveCount(0)
+    await page.locator('.water-bar__button').click()
+    await page.getByRole('button', { name: '河西水厂' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.water-bar__name')).toHaveText('河西水厂')
+    await expect(tiles).toHaveText([/河西取水泵站云台/, /河西水厂大门枪机/, /河西村净水站监控/])
+    await page.locator('.water-bar__button').click()
+    await page.getByRole('button', { name: '城东水厂' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(tiles).toHaveCount(5)
     await tiles.filter({ hasText: '加药间云台摄像机' }).click()
     await expect(screenTitle(page)).toHaveText('监控详情')
     await expect(page.locator('.live__name')).toHaveText('加药间云台摄像机')
   })
+})
+
+test('camera tiles show their whole picture, the status dot in its corner included', async ({ page }) => {
+  for (const path of [
+    '/pages/work/index',
+    '/pages/work/playvideo/videolist',
+    '/pages/main/devdetails/devdetails?id=1',
+  ]) {
+    await loginAs(page, 'admin', path)
+    const pictures = page.locator('.camera-tile .tile__picture img')
+    await expect(pictures.first()).toBeVisible()
+    await expect.poll(() => pictures.first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    // drawn at its own proportions, a picture loses nothing to the box's crop
+    const ratios = await pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+      imgs
+        .filter(i => i.naturalWidth > 0)
+        .map(i => ({ box: i.clientWidth / i.clientHeight, own: i.naturalWidth / i.naturalHeight })),
+    )
+    for (const r of ratios) expect(Math.abs(r.box - r.own) / r.own, path).toBeLessThan(0.02)
+  }
 })
 
 test.describe('live picture', () => {

@@ -5,6 +5,7 @@ import PagedList from './PagedList.vue'
 import RecordState from './RecordState.vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { useRecord } from '@/composables/useRecord'
+import { RequestError } from '@/api/request'
 
 type Row = { id: number }
 const page = (n: number, total: number) => ({
@@ -59,6 +60,16 @@ describe('PagedList', () => {
     await flushPromises()
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(w.findAll('.row')).toHaveLength(2)
+  })
+
+  it('after a refused first page says so without a retry that cannot succeed', async () => {
+    const fetch = vi.fn().mockRejectedValue(new RequestError(403, '当前操作没有权限'))
+    const { list, w } = mountList(fetch)
+    await list.reload()
+    await flushPromises()
+    expect(w.text()).toContain('当前操作没有权限')
+    expect(w.text()).not.toContain('暂无数据~')
+    expect(w.find('button').exists()).toBe(false)
   })
 
   it('offers to read a failed later page again without losing the rows shown', async () => {
@@ -122,6 +133,14 @@ describe('RecordState', () => {
     await flushPromises()
     expect(load).toHaveBeenCalledTimes(2)
     expect(w.text()).toBe('二号泵站')
+  })
+
+  it('after a refusal says so once, without "重新加载"', async () => {
+    const { rec, w } = mountRecord(() => Promise.reject(new RequestError(403, '当前操作没有权限')))
+    await rec.reload()
+    await flushPromises()
+    expect(w.text()).toBe('当前操作没有权限')
+    expect(w.find('button').exists()).toBe(false)
   })
 
   it('drops the answer of an earlier read', async () => {

@@ -23,6 +23,7 @@ export function useCameras(query?: VideoListQuery) {
     loading: read.loading,
     loaded: read.loaded,
     failed: read.failed,
+    refused: read.refused,
     load: async (): Promise<void> => {
       await read.run()
     },

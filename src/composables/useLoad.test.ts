@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { RequestError } from '@/api/request'
 import { useLoad } from './useLoad'
 
 function later<T>() {
@@ -61,6 +62,24 @@ describe('useLoad', () => {
     // once settled, the next read asks again
     void load.run()
     expect(read).toHaveBeenCalledTimes(calls + 1)
+  })
+
+  it.each([
+    ['a refusal (403)', new RequestError(403, '当前操作没有权限'), true],
+    ['a server failure', new RequestError(500, 'x'), false],
+    ['no connection', new RequestError(0, 'x'), false],
+    ['an error that is no request failure', new Error('403'), false],
+  ])('after %s, refused holds as told until a read succeeds or a reset', async (_, err, refused) => {
+    const read = vi.fn().mockRejectedValueOnce(err).mockResolvedValueOnce('v').mockRejectedValueOnce(err)
+    const load = useLoad<string>(read)
+    await load.run()
+    expect([load.failed.value, load.refused.value]).toEqual([true, refused])
+    await load.run()
+    expect(load.refused.value).toBe(false)
+    await load.run()
+    expect(load.refused.value).toBe(refused)
+    load.reset()
+    expect(load.refused.value).toBe(false)
   })
 
   it('reset drops the answer on its way and goes back to the start', async () => {

@@ -1,4 +1,5 @@
 import { computed, shallowRef, type Ref } from 'vue'
+import { RequestError } from '@/api/request'
 
 /** Where a read stands: not asked yet, on its way, or settled one way or the other. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'failed'
@@ -28,6 +29,8 @@ export function useLoad<T, A extends unknown[] = []>(
   const accept = (opts.accept ?? ((answer: unknown) => answer as T)) as (answer: unknown, ...args: A) => T | undefined
   // a read has settled since the start or the last reset: the screen has had something to show
   const loaded = shallowRef(false)
+  // the latest read was refused (403): reading again cannot help
+  const refused = shallowRef(false)
   let generation = 0
   let pending: Promise<T | undefined> | null = null
 
@@ -36,13 +39,17 @@ export function useLoad<T, A extends unknown[] = []>(
       const answer = await read(...args)
       if (gen !== generation) return value.value
       const found = accept(answer, ...args)
+      refused.value = false
       if (found === undefined) state.value = 'failed'
       else {
         value.value = found
         state.value = 'done'
       }
-    } catch {
-      if (gen === generation) state.value = 'failed'
+    } catch (err) {
+      if (gen === generation) {
+        state.value = 'failed'
+        refused.value = err instanceof RequestError && err.code === 403
+      }
     } finally {
       if (gen === generation) {
         pending = null
@@ -67,6 +74,7 @@ export function useLoad<T, A extends unknown[] = []>(
     pending = null
     state.value = 'idle'
     loaded.value = false
+    refused.value = false
     value.value = opts.initial
   }
 
@@ -79,5 +87,7 @@ export function useLoad<T, A extends unknown[] = []>(
     /** some read has settled since the start or the last reset; it stays true while a later one runs */
     loaded: loaded as Readonly<Ref<boolean>>,
     failed: computed(() => state.value === 'failed'),
+    /** the latest read failed with a refusal (403) */
+    refused: refused as Readonly<Ref<boolean>>,
   }
 }

@@ -32,7 +32,7 @@ export function usePagedList<T extends object>(
   }
 
   const read = useLoad<true, [number]>(fetchPage, { accept: take })
-  const { loading, loaded, failed } = read
+  const { loading, loaded, failed, refused } = read
 
   const hasMore = () => total.value > pageSize * page.value
   const finished = computed(() => loaded.value && !failed.value && !hasMore())
@@ -61,5 +61,19 @@ export function usePagedList<T extends object>(
     return rows.value.length ? next() : reload()
   }
 
-  return { rows, total, page, state: read.state, loading, loaded, failed, finished, reload, next, clear, retry }
+  return {
+    rows,
+    total,
+    page,
+    state: read.state,
+    loading,
+    loaded,
+    failed,
+    refused,
+    finished,
+    reload,
+    next,
+    clear,
+    retry,
+  }
 }

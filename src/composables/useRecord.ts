@@ -23,6 +23,7 @@ export function useRecord<T extends object>(
     loading: read.loading,
     loaded: read.loaded,
     failed: read.failed,
+    refused: read.refused,
     reload: () => read.run(),
   }
 }

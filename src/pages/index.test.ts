@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { imgOf } from '@/core/config'
@@ -261,5 +261,24 @@ describe('home paging and choices', () => {
     const { w } = await mountHome()
     await w.findAll('.device-tile')[1].trigger('click')
     expect(ui.navigateTo).toHaveBeenCalledWith('/pages/main/devdetails/devdetails?id=2')
+  })
+})
+
+describe('sharing the dashboard', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share
+  })
+
+  it.each([
+    ['where the browser can share', true],
+    ['where it cannot', false],
+  ])('offers the share entry only %s, sharing the entry screen under the app name', async (_, can) => {
+    if (can) Object.defineProperty(navigator, 'share', { value: vi.fn(), configurable: true })
+    const { w } = await mountHome()
+    const share = w.find('button[aria-label="分享"]')
+    expect(share.exists()).toBe(can)
+    if (!can) return
+    await share.trigger('click')
+    expect(ui.share).toHaveBeenCalledWith({ title: '澜栖物联', path: '/pages/home' })
   })
 })

@@ -101,6 +101,8 @@ export interface CameraShort {
   videoId?: Id
   videoName?: string
   registerStatus?: string
+  /** the water works the camera belongs to, where the backend says */
+  waterWorksId?: Id | null
 }
 
 /** Body of `SendToDevice`. */

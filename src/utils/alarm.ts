@@ -15,7 +15,8 @@ export const ALARM_STATUS_WAITING = 1
 export const ALARM_STATUS_DISMISSED = 0
 export const ALARM_STATUS_HANDLED = 2
 
-function specialLevelOf(level: Code): AlarmLevelStyle | null {
+/** The style of a level of its own (1, 2 or 3), or null for any other. */
+export function alarmLevelStyleOf(level: Code): AlarmLevelStyle | null {
   const code = codeOf(level)
   return code === 1 || code === 2 || code === 3 ? (`level${code}` as AlarmLevelStyle) : null
 }
@@ -39,7 +40,7 @@ export function alarmIconOf(status: Code, level: Code): string {
 /** Style of the "告警：" line, or null when the row shows no such line. */
 export function alarmLineStyleOf(status: Code, level: Code): AlarmLineStyle | null {
   if (codeOf(status) === ALARM_STATUS_HANDLED) return 'handled'
-  return specialLevelOf(level)
+  return alarmLevelStyleOf(level)
 }
 
 export interface AlarmButtons {
@@ -54,7 +55,7 @@ export interface AlarmButtons {
 /** The buttons on the right of a row: waiting alarms can be dismissed or handled, all others viewed. */
 export function alarmButtonsOf(status: Code, level: Code): AlarmButtons {
   if (codeOf(status) === ALARM_STATUS_WAITING) {
-    return { dismiss: true, handle: specialLevelOf(level), view: false }
+    return { dismiss: true, handle: alarmLevelStyleOf(level), view: false }
   }
   return { dismiss: false, handle: null, view: true }
 }

@@ -326,10 +326,19 @@ describe('relay and monitored value texts', () => {
     ['enum with options', { type: 'enum', shadow: '2', enumList: [{ value: '2', text: '高' }] }, { text: '高' }],
     ['enum without options', { type: 'enum', shadow: '2', unit: '', enumList: [] }, { value: '2', unit: '' }],
     ['bool', { type: 'bool', shadow: '0', trueText: '有', falseText: '无' }, { text: '无' }],
-    // a relay reported among the monitored values shows its state word, not the digit
-    ['relay on', { type: 'relay', shadow: '1', trueText: '有电', falseText: '断电' }, { text: '有电' }],
-    ['relay off', { type: 'relay', shadow: 0, trueText: '有电', falseText: '断电' }, { text: '断电' }],
-    ['relay other', { type: 'relay', shadow: '3', trueText: '有电', falseText: '断电' }, { text: '3' }],
+    ['bool without state words', { type: 'bool', shadow: 1 }, { text: '' }],
+    // only a bool shows state words: a relay among the monitored values shows its reading and unit
+    [
+      'relay on',
+      { type: 'relay', shadow: '1', unit: '', trueText: '有电', falseText: '断电' },
+      { value: '1', unit: '' },
+    ],
+    [
+      'relay off',
+      { type: 'relay', shadow: 0, unit: 'A', trueText: '有电', falseText: '断电' },
+      { value: '0', unit: 'A' },
+    ],
+    ['string', { type: 'string', shadow: '正常', unit: '' }, { value: '正常', unit: '' }],
     ['number with unit', { type: 'decimal', shadow: 1.5, unit: 'MPa' }, { value: '1.5', unit: 'MPa' }],
     ['absent shadow', { type: 'integer' }, { value: '', unit: '' }],
   ])('%s', (_case, item, shown) => {

@@ -253,12 +253,12 @@ export function relayText(shadow: unknown): { text: string; open: boolean } {
 
 /**
  * A monitored value as the detail screens show it: a label text, or a bold number with a grey unit.
- * A relay reported among the monitored values has state words like a bool, so it shows them too.
+ * Only an enum with options and a bool have words for their values; any other type, a relay too, shows its reading.
  */
 export function monitoredValueOf(item: ModelItemLike): { text: string } | { value: string; unit: string } {
   if (item.type === 'enum' && listOf(item.enumList).length > 0)
     return { text: findTextByEnumValue(item.shadow, item.enumList) }
-  if (item.type === 'bool' || item.type === 'relay') return { text: findTextByBoolValue(item.shadow, item) }
+  if (item.type === 'bool') return { text: findTextByBoolValue(item.shadow, item) }
   return { value: textOf(item.shadow), unit: textOf(item.unit) }
 }
 

@@ -105,10 +105,14 @@ describe('parameter body', () => {
   })
 
   it.each([
-    [row({ min: 0, max: 100, unit: 'm' }), '取值范围：0 ~ 100m'],
-    [row({ min: 1, max: null, unit: 'kPa' }), '取值范围：1 ~ kPa'],
-    [row({ min: undefined, max: undefined, unit: undefined }), '取值范围： ~ '],
-  ])('tip of %j', (r, text) => {
+    ['both bounds', row({ min: 0, max: 100, unit: 'm' }), '取值范围：0 ~ 100m'],
+    ['both bounds as texts, without a unit', row({ min: '-5', max: '5', unit: '' }), '取值范围：-5 ~ 5'],
+    ['no top', row({ min: 1, max: null, unit: 'kPa' }), '取值范围：≥ 1kPa'],
+    ['no bottom', row({ min: '', max: 60, unit: 's' }), '取值范围：≤ 60s'],
+    ['a bound of blanks counts as none', row({ min: ' ', max: 60, unit: 's' }), '取值范围：≤ 60s'],
+    ['no bounds', row({ min: undefined, max: undefined, unit: 's' }), ''],
+    ['bounds that are no numbers or texts', row({ min: {}, max: [], unit: undefined }), ''],
+  ])('tip with %s', (_case, r, text) => {
     expect(rangeTextOf(r)).toBe(text)
   })
 })

@@ -107,8 +107,19 @@ export function submitBodyOf(deviceId: string, deviceNo: unknown, row: ParamRow)
   }
 }
 
-/** "取值范围：min ~ maxunit", the bounds joined as they came. */
-export const rangeTextOf = (row: ParamRow) => `取值范围：${textOf(row.min)} ~ ${textOf(row.max)}${textOf(row.unit)}`
+/**
+ * "取值范围：min ~ maxunit" with the bounds as they came; with one bound missing "≥ min" or "≤ max",
+ * with none no range at all.
+ */
+export function rangeTextOf(row: ParamRow): string {
+  const min = textOf(row.min).trim()
+  const max = textOf(row.max).trim()
+  const unit = textOf(row.unit)
+  if (min && max) return `取值范围：${min} ~ ${max}${unit}`
+  if (min) return `取值范围：≥ ${min}${unit}`
+  if (max) return `取值范围：≤ ${max}${unit}`
+  return ''
+}
 
 export const errorCountText = (count: number) => `有${count}个选项内容不符合规范要求！请认真检查`
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   PAD_EDGES,
+  camerasOfWaterWorks,
   dateText,
   directionOfEdge,
   fallbackAddressOf,
@@ -12,6 +13,29 @@ import {
   stallActionOf,
   streamKindOf,
 } from './video'
+
+describe('cameras of a water works', () => {
+  const cams = [
+    { videoId: 1, waterWorksId: 1 },
+    { videoId: 2, waterWorksId: '2' },
+    { videoId: 3 },
+    { videoId: 4, waterWorksId: null },
+    { videoId: 5, waterWorksId: '' },
+  ]
+  it.each([
+    ['its own, by number or digit text, and those naming none', '1', [1, 3, 4, 5]],
+    ['another works', '2', [2, 3, 4, 5]],
+    ['a works no camera names', '9', [3, 4, 5]],
+    ['no choice yet: all', '', [1, 2, 3, 4, 5]],
+  ])('%s', (_case, chosen, ids) => {
+    expect(camerasOfWaterWorks(cams, chosen).map(c => c.videoId)).toEqual(ids)
+  })
+
+  it('records that carry no water works all show under any choice', () => {
+    const bare: { videoId: number; waterWorksId?: number }[] = [{ videoId: 1 }, { videoId: 2 }]
+    expect(camerasOfWaterWorks(bare, '2')).toEqual(bare)
+  })
+})
 
 describe('live addresses', () => {
   it.each([

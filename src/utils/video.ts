@@ -9,6 +9,21 @@ export function playerUrlOf(videoId: unknown): string {
   return screenUrl('pages/work/playvideo/playvideo', { id: textOf(videoId) })
 }
 
+/**
+ * The cameras shown under a chosen water works: those that name it, and those that name none,
+ * so a backend that leaves the field out still shows every camera. No choice shows all.
+ */
+export function camerasOfWaterWorks<T extends { waterWorksId?: unknown }>(
+  cameras: readonly T[],
+  waterWorksId: string,
+): T[] {
+  if (!waterWorksId) return [...cameras]
+  return cameras.filter(c => {
+    const own = textOf(c.waterWorksId)
+    return own === '' || own === waterWorksId
+  })
+}
+
 /** The address the player starts with: the first ".flv" becomes ".m3u8" (the HLS twin). */
 export function playerAddressOf(live: string): string {
   return live.replace('.flv', '.m3u8')

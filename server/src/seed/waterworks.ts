@@ -121,12 +121,18 @@ function seedHouseholds(db: Database): void {
     const name = SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length]
     const code = `QY${String(20230000 + id * 37).padStart(8, '0')}`
     const neverRead = i === 5 || i === 17
-    // Monthly bills for the last six months; the latest one or two may be unpaid.
+    const lastUpAt = new Date(now.getTime() - (((i * 5) % 41) + 0.2) * 86_400_000)
+    // Monthly bills closed on the 25th, the latest one on or before the last reading (a bill comes
+    // from a reading); the latest one or two may be unpaid.
+    const hour = 9 + (i % 8)
+    const minute = (i * 11) % 60
+    const latestBill = new Date(lastUpAt.getFullYear(), lastUpAt.getMonth(), 25, hour, minute)
+    if (latestBill > lastUpAt) latestBill.setMonth(latestBill.getMonth() - 1)
     let value = 120 + i * 13.5
     let owed = 0
     const bills: unknown[][] = []
     for (let m = 6; m >= 1; m--) {
-      const d = new Date(now.getFullYear(), now.getMonth() - m, 25, 9 + (i % 8), (i * 11) % 60)
+      const d = new Date(latestBill.getFullYear(), latestBill.getMonth() - (m - 1), 25, hour, minute)
       const used = Math.round((8 + ((i * 3 + m * 5) % 17) + (i % 4) * 0.5) * 10) / 10
       const last = value
       value = Math.round((value + used) * 10) / 10
@@ -149,7 +155,8 @@ function seedHouseholds(db: Database): void {
           unpaid ? '' : fmtTime(paidAt),
         ])
     }
-    const lastUp = neverRead ? null : daysAgo(((i * 5) % 41) + 0.2, now)
+    const lastUp = neverRead ? null : fmtTime(lastUpAt)
+    // at or above the latest bill's closing value
     const lastValue = neverRead ? null : Math.round((value + (i % 6) * 1.3) * 10) / 10
     // What a household owes is the sum of its unpaid bills; a few carry no balance, which the app shows as 0.
     const noBalance = i % 9 === 4

@@ -279,14 +279,17 @@ describe('alarm handling', () => {
   })
 
   it.each([
-    ['a level the dictionary does not name', 7, ''],
-    ['no level', undefined, ''],
-    ['a named level', '3', '严重警告'],
-  ])('shows the level pill for %s', async (_case, alertLevel, label) => {
+    ['a level the dictionary does not name', 7, '', null],
+    ['no level', undefined, '', null],
+    ['a named level', '3', '严重警告', 'is-level3'],
+    ['level 1', 1, '提醒通知', 'is-level1'],
+    ['level 2', '2', '轻微问题', 'is-level2'],
+  ])('shows the level pill for %s, in the colour the list gives the level', async (_case, alertLevel, label, style) => {
     const { w } = await mountDetails({ ...RECORD, alertLevel })
     const pill = row(w, '告警类别').find('.pill')
     expect(pill.exists()).toBe(true)
     expect(pill.text()).toBe(label)
+    expect(pill.classes().filter(c => c.startsWith('is-'))).toEqual(style ? [style] : [])
   })
 
   it.each([

@@ -102,6 +102,16 @@ describe('entry screen', () => {
     expect(w.text()).toContain('联系我们')
   })
 
+  it('shows a group without entries as its titled section; a group with neither title nor entries not at all', async () => {
+    api.getAppHomeRouters.mockResolvedValue({
+      code: 200,
+      data: [{ menuName: '即将上线', children: [] }, ...MENU, { menuName: '筹备中' }, { children: [null] }],
+    })
+    const w = await mountHome()
+    expect(menuTitles(w)).toEqual(['即将上线', '澜栖广场', '我的服务', '筹备中'])
+    expect(w.findAll('.home__menu-name')).toHaveLength(4)
+  })
+
   it('shows menu entries and products whose fields are of odd kinds without junk', async () => {
     api.getAppHomeRouters.mockResolvedValue({
       code: 200,

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { imgOf } from '@/core/config'
+import { RequestError } from '@/api/request'
 
 const api = vi.hoisted(() => ({ listWater: vi.fn(), getAdByWaterWorksId: vi.fn(), listVideo: vi.fn() }))
 vi.mock('@/api/waterworks/waterworks', async orig => ({
@@ -90,7 +91,7 @@ describe('monitor screen', () => {
     expect(tiles(w)).toHaveLength(3)
   })
 
-  it('choosing another water works changes the name and keeps the grid and the banners', async () => {
+  it('choosing another water works changes the name and keeps the banners; cameras naming no works all stay', async () => {
     const { wrapper: w } = await mountScreen(Monitor)
     await w.find('.water-bar__button').trigger('click')
     await flushPromises()
@@ -100,6 +101,57 @@ describe('monitor screen', () => {
     expect(api.listVideo).toHaveBeenCalledTimes(1)
     expect(api.getAdByWaterWorksId).toHaveBeenCalledTimes(1)
     expect(tiles(w)).toHaveLength(3)
+  })
+
+  it('shows the cameras of the chosen water works, and those that name none, under every choice', async () => {
+    api.listVideo.mockResolvedValue({
+      code: 200,
+      rows: [
+        { videoId: 1, videoName: '城东取水口', registerStatus: 'on', waterWorksId: 1 },
+        { videoId: 2, videoName: '河西大门', registerStatus: 'on', waterWorksId: '2' },
+        { videoId: 3, videoName: '公共周界', registerStatus: 'on' },
+      ],
+    })
+    const { wrapper: w } = await mountScreen(Monitor)
+    const names = () => tiles(w).map(t => t.find('.tile__name').text())
+    expect(names()).toEqual(['城东取水口', '公共周界'])
+    await w.find('.water-bar__button').trigger('click')
+    await flushPromises()
+    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1] })
+    await flushPromises()
+    expect(names()).toEqual(['河西大门', '公共周界'])
+    expect(api.listVideo).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows no camera of another water works while the water works are still on their way', async () => {
+    let answerWorks!: (v: unknown) => void
+    api.listWater.mockReturnValue(new Promise(r => (answerWorks = r)))
+    api.listVideo.mockResolvedValue({
+      code: 200,
+      rows: [
+        { videoId: 1, videoName: '城东取水口', registerStatus: 'on', waterWorksId: 1 },
+        { videoId: 2, videoName: '河西大门', registerStatus: 'on', waterWorksId: 2 },
+      ],
+    })
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(tiles(w)).toHaveLength(0)
+    expect(w.find('.loading-block').exists()).toBe(true)
+    answerWorks({ code: 200, rows: WORKS, total: 2 })
+    await flushPromises()
+    expect(tiles(w).map(t => t.find('.tile__name').text())).toEqual(['城东取水口'])
+  })
+
+  it('with the water works unread, shows every camera', async () => {
+    api.listWater.mockRejectedValue(new RequestError(500, 'x'))
+    api.listVideo.mockResolvedValue({
+      code: 200,
+      rows: [
+        { videoId: 1, videoName: '城东取水口', registerStatus: 'on', waterWorksId: 1 },
+        { videoId: 2, videoName: '河西大门', registerStatus: 'on', waterWorksId: 2 },
+      ],
+    })
+    const { wrapper: w } = await mountScreen(Monitor)
+    expect(tiles(w)).toHaveLength(2)
   })
 
   it('an empty answer leaves the grid empty without a text; a failed one offers to load again', async () => {
@@ -117,6 +169,18 @@ describe('monitor screen', () => {
       .trigger('click')
     await flushPromises()
     expect(tiles(w)).toHaveLength(3)
+  })
+})
+
+describe('a refused camera list', () => {
+  it.each([
+    ['monitor screen', Monitor],
+    ['camera list', VideoList],
+  ])('on the %s says so, without a retry that cannot succeed', async (_, screen) => {
+    api.listVideo.mockRejectedValue(new RequestError(403, '当前操作没有权限'))
+    const { wrapper: w } = await mountScreen(screen)
+    expect(w.find('.empty-state').text()).toBe('当前操作没有权限')
+    expect(w.findAll('button').filter(b => b.text() === '重新加载')).toHaveLength(0)
   })
 })
 

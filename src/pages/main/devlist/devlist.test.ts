@@ -82,6 +82,24 @@ describe('device list', () => {
     expect(w.findAll('.device-tile')).toHaveLength(2)
   })
 
+  it.each([
+    ['3', '在线'],
+    ['4', '离线'],
+    ['', '全部'],
+  ])('opened with status %j, the picker opens there and "确认" keeps "%s"', async (status, label) => {
+    const { w } = await mountList({ status })
+    await w.find('.devlist__picker').trigger('click')
+    await flushPromises()
+    expect(w.find('.van-picker-column__item--selected').text()).toBe(label)
+    await w
+      .findAll('button')
+      .find(b => b.text() === '确认')!
+      .trigger('click')
+    await flushPromises()
+    expect(api.listDev).toHaveBeenLastCalledWith({ pageSize: '10', pageNum: 1, status })
+    expect(w.find('.devlist__picker').text()).toBe(label)
+  })
+
   it('a double tap on the picker\'s "确认" asks for the list once', async () => {
     api.listDev.mockImplementation(async (q: { pageNum: number }) => pageOf(q.pageNum, 2))
     const { w } = await mountList()

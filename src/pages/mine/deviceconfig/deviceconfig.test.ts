@@ -430,7 +430,9 @@ describe('parameter configuration', () => {
     expect(ui.toast).toHaveBeenCalledWith('刷新成功')
     expect((item(w, '压力上限').find('input').element as HTMLInputElement).value).toBe('0.6')
     expect((item(w, '上报间隔').find('input').element as HTMLInputElement).value).toBe('60')
-    expect(w.findAll('.param__message').map(m => m.text())).toEqual(['', '', ''])
+    // the bounded two keep their range; 修正系数 has neither range nor message, so no tip line
+    expect(w.findAll('.param__message').map(m => m.text())).toEqual(['', ''])
+    expect(item(w, '修正系数').find('.param__tip').exists()).toBe(false)
   })
 
   it.each([

@@ -156,6 +156,18 @@ describe('plaza catalogue', () => {
     expect(w.findAll('.catalogue__item')).toHaveLength(10)
   })
 
+  it('shows the empty text, not a spinner, until a tab is chosen', async () => {
+    const dict = deferred<unknown>()
+    api.getDicts.mockReturnValue(dict.promise)
+    const w = await mountCatalogue()
+    expect(w.find('.loading-block').exists()).toBe(false)
+    expect(w.text()).toContain('暂无数据~')
+    dict.resolve({ code: 200, data: DICT })
+    await flushPromises()
+    expect(w.findAll('.van-tab')).toHaveLength(3)
+    expect(w.text()).toContain('澜栖物联')
+  })
+
   it.each([
     ['a category the dictionary does not hold', { only: 'VOXA_NONE' }, { code: 200, data: DICT }],
     ['an empty dictionary', {}, { code: 200, data: [] }],
