@@ -36,6 +36,9 @@ export function isPublicPath(p: string): boolean {
   )
 }
 
+/** Writes an applicant may make: their own profile, password and avatar. */
+const OWN_ACCOUNT_WRITES = ['/system/user/profile', '/system/user/profile/updatePwd', '/system/user/profile/avatar']
+
 export interface BuildOptions {
   /** An already open database (tests may share one). */
   db?: Database
@@ -105,6 +108,7 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       nickName: row.nick_name,
       role: row.role,
       deptId: row.dept_id,
+      applicant: !!db.prepare('select 1 from applicants where user_id = ?').get(row.user_id),
     }
     known.set(req, u)
     return u
@@ -206,7 +210,11 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
         // Routes marked sessionOnly check the token themselves (logout of a just-closed account).
         if (req.routeOptions.config?.sessionOnly) return
         const p = route.slice(API_PREFIX.length)
-        if (!isPublicPath(p)) user(req)
+        if (isPublicPath(p)) return
+        const u = user(req)
+        // An applicant changes nothing but their own account until approved.
+        if (u.applicant && req.method !== 'GET' && req.method !== 'HEAD' && !OWN_ACCOUNT_WRITES.includes(p))
+          throw new Fail(403, '您的注册申请正在审核，审核通过后才能操作')
       })
       api.post('/common/upload', async req => {
         const rel = await receivePicture(req, uploadDir, 'upload')

@@ -272,7 +272,7 @@ describe('registration', () => {
     ...extra,
   })
 
-  it('creates an account named by the phone, which then signs in by phone', async () => {
+  it('creates an application named by the phone, which signs in by phone and holds no role', async () => {
     await api(app, 'POST', '/sms/code', { payload: { phoneNumber: '13612345678' } })
     const r = await api(app, 'POST', '/register', { payload: form('13612345678') })
     expect(r.code).toBe(200)
@@ -280,7 +280,7 @@ describe('registration', () => {
     const token = (await smsLogin(app, '13612345678')).token
     const info = await api(app, 'GET', '/getInfo', { token })
     expect(info.user.userName).toBe('13612345678')
-    expect(info.roles).toEqual(['staff'])
+    expect([info.roles, info.permissions, info.user.roles]).toEqual([[], [], []])
     expect((await api(app, 'GET', '/getAppRouters', { token })).data).toEqual([])
   })
 

@@ -11,6 +11,7 @@ import { renderCaptchaGif } from '../captcha'
 import { AttemptLimits } from '../limits'
 import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
 import { HASH_COST } from '../passwords'
+import { markApplicant } from './grants'
 
 const CAPTCHA_TTL_MS = 5 * 60_000
 const SMS_TTL_MS = 5 * 60_000
@@ -168,9 +169,10 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (!r) throw new Fail(401, '认证失败，无法访问系统资源')
     return ok({
       user: userRecord(r),
-      roles: [r.role],
-      permissions:
-        r.role === 'admin'
+      roles: u.applicant ? [] : [r.role],
+      permissions: u.applicant
+        ? []
+        : r.role === 'admin'
           ? ['*:*:*']
           : r.role === 'installer'
             ? ['iot:device:config', 'iot:install:confirm']
@@ -198,10 +200,14 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     checkSms(db, phone, str(b.smsCode, 'smsCode', { max: 6 }))
     // Signs in by phone and SMS code; the password is random until the user sets one.
     const hash = bcrypt.hashSync(randomUUID(), HASH_COST)
-    db.prepare(
-      `insert into users (dept_id, user_name, nick_name, phonenumber, password, role, role_id, company_name, create_time, remark)
-      values (null, ?, ?, ?, ?, 'staff', 3, ?, ?, '注册申请')`,
-    ).run(phone, phone, phone, hash, companyName, fmtTime())
+    // An application: no role and no grant until an administrator approves it.
+    const { lastInsertRowid } = db
+      .prepare(
+        `insert into users (dept_id, user_name, nick_name, phonenumber, password, role, role_id, company_name, create_time, remark)
+      values (null, ?, ?, ?, ?, 'staff', null, ?, ?, '注册申请')`,
+      )
+      .run(phone, phone, phone, hash, companyName, fmtTime())
+    markApplicant(db, Number(lastInsertRowid), fmtTime())
     return ok({ msg: `恭喜你，您的账号 ${phone} 申请成功！` })
   })
 }

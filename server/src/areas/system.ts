@@ -287,7 +287,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   app.get('/system/user/list', async req => {
     ctx.requireRole(req, 'admin')
     const q = (req.query ?? {}) as Record<string, unknown>
-    const where = new Where().add('u.del_flag = 0')
+    // applicants are not staff until approved
+    const where = new Where().add('u.del_flag = 0').add('u.user_id not in (select user_id from applicants)')
     const name = optText(q.userName, 'userName', 30) ?? optText(q.nickName, 'nickName', 30)
     where.given(
       name,
