@@ -8,7 +8,7 @@ import type { Area, Ctx } from '../area'
 import { Fail, body, ok, str } from '../envelope'
 import { createSession, endSession, fmtTime, sessionUserId } from '../db'
 import { renderCaptchaGif } from '../captcha'
-import { AttemptLimits } from '../limits'
+import { AttemptLimits, accountOf, loginAttempts, smsOf } from '../limits'
 import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
 import { HASH_COST } from '../passwords'
 import { markApplicant } from './grants'
@@ -49,15 +49,6 @@ function checkSms(db: Database, phone: string, code: unknown): void {
   db.prepare('delete from sms_codes where phone = ?').run(phone)
 }
 
-/** The account a login names, as a counter key (bounded: the body may hold anything). */
-function accountOf(v: unknown): string {
-  return (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim().slice(0, 64)
-}
-
-function smsOf(b: Record<string, unknown>): string {
-  return typeof b.smsCode === 'string' || typeof b.smsCode === 'number' ? String(b.smsCode).trim() : ''
-}
-
 function bearer(req: FastifyRequest): string | null {
   const m = /^Bearer\s+([0-9a-f]{64})$/i.exec((req.headers.authorization ?? '').trim())
   return m ? m[1].toLowerCase() : null
@@ -72,20 +63,9 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   // Guessing passwords and codes, and asking for codes without end, are limited.
   const windowMs = settings.RATE_LIMIT_WINDOW_MINUTES * 60_000
   const ip = (req: FastifyRequest) => normalizeIP(req.ip)
-  const loginAccount = (req: FastifyRequest) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const phone = typeof b.phoneNumber === 'string' ? b.phoneNumber.trim() : ''
-    return accountOf(phone && smsOf(b) ? phone : b.username)
-  }
   const phoneOf = (field: string) => (req: FastifyRequest) =>
     accountOf(((req.body ?? {}) as Record<string, unknown>)[field] ?? (req.query as Record<string, unknown>)?.[field])
-  // A wrong password counts against the account on that address: a guesser elsewhere cannot lock
-  // its owner out. The account alone has a far higher ceiling, against guessing from many addresses.
-  const logins = new AttemptLimits(app, windowMs, {
-    here: { max: settings.RATE_LIMIT_ACCOUNT, key: req => `${loginAccount(req)}|${ip(req)}` },
-    account: { max: settings.RATE_LIMIT_ACCOUNT_CEILING, key: loginAccount },
-    address: { max: settings.RATE_LIMIT_ADDRESS, key: ip },
-  })
+  const logins = loginAttempts(app, ctx)
   // every request counts here, answered or not
   const perPhone = (field: string) =>
     new AttemptLimits(app, windowMs, {

@@ -9,7 +9,8 @@ import type { HomeMenuEntry, HomeMenuGroup, MenuEntry, MenuModule } from '../../
 import type { WaterGroup } from '../../../src/types/waterworks'
 import { Fail, body, likeOf, num, ok, okData, okPage, str } from '../envelope'
 import { Where, listPage } from '../listQuery'
-import { fmtTime } from '../db'
+import { endUserSessions, fmtTime, tokenIn } from '../db'
+import { guessesAt, loginAttempts } from '../limits'
 import { receivePicture } from '../upload'
 import { IMG_BASE, type Addresses } from '../addresses'
 import { HOME, MODULES, seed } from '../seed/system'
@@ -204,6 +205,7 @@ function optText(v: unknown, field: string, max: number): string | undefined {
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   const { db, settings } = ctx
+  const logins = loginAttempts(app, ctx)
   const byId = (id: number) =>
     db.prepare(`${USER_SELECT} where u.user_id = ? and u.del_flag = 0`).get(id) as UserRow | undefined
   const phoneTaken = (phone: string, except = -1) =>
@@ -265,13 +267,20 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (newPassword.length < 6 || newPassword.length > 20) throw new Fail(400, '新密码长度在 6 到 20 个字符')
     const cur = byId(u.userId)
     if (!cur) throw new Fail(404, '访问资源不存在')
+    // a wrong old password is a guess like a wrong login, and counts with them
+    guessesAt(req, cur.user_name)
+    await logins.take(req)
     if (!bcrypt.compareSync(oldPassword, cur.password)) throw new Fail(400, '修改密码失败，旧密码错误')
+    await logins.giveBack(req)
+    await logins.clear(req, 'here')
     if (oldPassword === newPassword) throw new Fail(400, '新密码不能与旧密码相同')
     db.prepare('update users set password = ?, update_time = ? where user_id = ?').run(
       bcrypt.hashSync(newPassword, HASH_COST),
       fmtTime(),
       u.userId,
     )
+    // whoever else holds a session of the account (maybe the reason for the change) is signed out
+    endUserSessions(db, u.userId, tokenIn(req.headers.authorization))
     return ok({ msg: '修改成功' })
   })
 
