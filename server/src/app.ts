@@ -16,6 +16,7 @@ import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } fro
 import { receivePicture } from './upload'
 import { drawCaptcha } from './captcha'
 import { IMG_BASE, addressesFor } from './addresses'
+import { guardConnections, timeoutOptions } from './connections'
 import { allowOrigins, securityHeaders, serveApp } from './hosting'
 
 declare module 'fastify' {
@@ -74,7 +75,9 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     logger: settings.LOG ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(settings),
   })
+  guardConnections(app, settings)
 
   // Storage: core tables, then each area's schema; seed once.
   if (opts.reset) dropAll(db)
