@@ -17,7 +17,7 @@ import { receivePicture } from './upload'
 import { drawCaptcha } from './captcha'
 import { IMG_BASE, addressesFor } from './addresses'
 import { guardConnections, timeoutOptions } from './connections'
-import { allowOrigins, securityHeaders, serveApp } from './hosting'
+import { BARE_ANSWER_HEADERS, allowOrigins, securityHeaders, serveApp } from './hosting'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -76,6 +76,10 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     ...timeoutOptions(settings),
+    // an address that cannot be decoded (`%ZZ`): the usual envelope and headers, without echoing it
+    frameworkErrors: (_err, req, reply) => {
+      void answer(req, reply.headers(BARE_ANSWER_HEADERS), 400, '请求地址无效')
+    },
   })
   guardConnections(app, settings)
 

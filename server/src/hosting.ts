@@ -53,6 +53,22 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
 }
 
 /**
+ * What the helmet above sends, for the answers it never sees: a request whose address cannot be read is
+ * refused before any hook runs.
+ */
+export const BARE_ANSWER_HEADERS: Record<string, string> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+}
+
+/**
  * The headers of the app's own files: the policy the build wrote into the page (one source for both),
  * and what only a header can say, that no site may frame the app.
  */

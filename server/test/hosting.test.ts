@@ -229,3 +229,29 @@ describe('the built app as a production host serves it', () => {
     }
   })
 })
+
+describe('an address that cannot be decoded', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeApp()
+  })
+  afterAll(() => app.close())
+
+  /** The headers worth comparing: all but those of the body itself. */
+  const headersOf = (h: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(h).filter(([k]) => !['content-length', 'date', 'connection'].includes(k)))
+
+  // [the address, the HTTP status: the API answers its envelope with 200]
+  it.each([
+    ['/prod-api/iot/device/%ZZ', 200],
+    ['/prod-api/%E0%A4%A', 200],
+    ['/%ZZ', 400],
+    ['/mini-app/%ZZ.png', 400],
+  ])('%s gets the 400 envelope and the usual headers, not its address back', async (url, status) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.json()]).toEqual([status, { code: 400, msg: '请求地址无效' }])
+    expect(res.body).not.toContain('%')
+    const usual = await app.inject({ method: 'GET', url: url.startsWith('/prod-api') ? '/prod-api/nope' : '/nope' })
+    expect(headersOf(res.headers)).toEqual(headersOf(usual.headers))
+  })
+})
