@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyCompress from '@fastify/compress'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -211,6 +212,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
   // The API.
   await app.register(
     async api => {
+      // JSON answers by the request's Accept-Encoding, from 1 KB on (lists of devices or alarms shrink to a fifth)
+      await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
       api.addHook('onRequest', async req => {
         const route = req.routeOptions.url
         if (!route) return

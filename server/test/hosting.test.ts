@@ -255,3 +255,37 @@ describe('an address that cannot be decoded', () => {
     expect(headersOf(res.headers)).toEqual(headersOf(usual.headers))
   })
 })
+
+describe('compressed answers', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await makeApp()
+    token = await loginAs(app, 'staff')
+  })
+  afterAll(() => app.close())
+
+  const LIST = '/prod-api/iot/device/shortList?pageSize=20'
+  // [the answer, Accept-Encoding, the encoding sent]
+  it.each([
+    [LIST, 'gzip, deflate, br, zstd', 'br'],
+    [LIST, 'gzip', 'gzip'],
+    [LIST, 'identity', undefined],
+    [LIST, undefined, undefined],
+    ['/prod-api/getInfo', 'br, gzip', undefined],
+    ['/mini-app/icon/dev_on.png', 'br, gzip', undefined],
+  ])('%s asked with %j comes as %s, the same JSON inside', async (url, accept, encoding) => {
+    const headers = { authorization: `Bearer ${token}`, ...(accept ? { 'accept-encoding': accept } : {}) }
+    const res = await app.inject({ method: 'GET', url, headers })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    if (!url.startsWith('/prod-api')) return
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    const plain = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
+    expect(JSON.parse(body.toString())).toEqual(plain.json())
+  })
+})
