@@ -227,7 +227,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
           throw new Fail(403, '您的注册申请正在审核，审核通过后才能操作')
       })
       api.post('/common/upload', async req => {
-        const rel = await receivePicture(req, uploadDir, 'upload')
+        const quota = { db, userId: user(req).userId, maxBytes: settings.UPLOAD_QUOTA_BYTES }
+        const rel = await receivePicture(req, uploadDir, 'upload', quota)
         const answer: UploadAnswer = {
           code: 200,
           msg: '操作成功',

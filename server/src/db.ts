@@ -22,6 +22,14 @@ create table if not exists sessions (
   expires_at integer not null
 );
 create index if not exists sessions_user on sessions(user_id);
+create table if not exists uploads (
+  upload_id integer primary key autoincrement,
+  user_id integer not null,
+  path text not null,
+  bytes integer not null,
+  created_at integer not null
+);
+create index if not exists uploads_user on uploads(user_id, created_at);
 `
 
 /** Drops every table so the next schema run starts from nothing. */

@@ -59,6 +59,7 @@ export interface Settings {
   REQUEST_TIMEOUT_MS: number
   /** Open connections per client address; 0: no limit. */
   CONNECTIONS_PER_CLIENT: number
+  /** Bytes of pictures one account may upload in 24 hours. */
   UPLOAD_QUOTA_BYTES: number
   /** Quiet request logging (tests). */
   LOG: boolean
@@ -185,6 +186,6 @@ export function loadSettings(env: Env = process.env): Settings {
     LOG: bool(env.LOG, true),
     ...timeouts(env),
     CONNECTIONS_PER_CLIENT: Math.floor(int(env.CONNECTIONS_PER_CLIENT, 32, 'CONNECTIONS_PER_CLIENT')),
-    UPLOAD_QUOTA_BYTES: int(env.UPLOAD_QUOTA_BYTES, 100 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
+    UPLOAD_QUOTA_BYTES: int(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
   }
 }

@@ -286,7 +286,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
 
   app.post('/system/user/profile/avatar', async req => {
     const u = ctx.user(req)
-    const rel = await receivePicture(req, settings.UPLOAD_DIR!, 'avatar', 'avatarfile')
+    const quota = { db, userId: u.userId, maxBytes: settings.UPLOAD_QUOTA_BYTES }
+    const rel = await receivePicture(req, settings.UPLOAD_DIR!, 'avatar', quota, 'avatarfile')
     const imgUrl = `/profile/${rel}`
     db.prepare('update users set avatar = ?, update_time = ? where user_id = ?').run(imgUrl, fmtTime(), u.userId)
     return ok({ imgUrl })
