@@ -183,14 +183,17 @@ describe('the built app as a production host serves it', () => {
     },
   )
 
-  // the web viewer may frame the backend's own pages; the browser never guesses their types
-  it.each(['/prod-api/captchaImage', '/mini-app/icon/dev_on.png'])('%s is no page of the app', async url => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-security-policy']).toBeUndefined()
-    expect(res.headers['x-frame-options']).toBeUndefined()
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-  })
+  // no document of the app's origin may be framed (a page in the web viewer could move itself onto it);
+  // the browser never guesses their types
+  it.each(['/prod-api/captchaImage', '/mini-app/icon/dev_on.png', '/prod-api/nope', '/mini-app/video/live1.m3u8'])(
+    '%s is no page of the app, and no frame shows it',
+    async url => {
+      const res = await get(url)
+      expect(res.headers['content-security-policy']).toMatch(/(^|;)frame-ancestors 'none'$/)
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 
   it.each([
     ['/', 'no-cache'],
