@@ -555,6 +555,9 @@ describe('staff', () => {
     const t = await loginAs(app, { username: '13598765432', password: 'qian123' })
     const info = await api(app, 'GET', '/system/user/profile', { token: t })
     expect(info).toMatchObject({ roleGroup: '普通员工', postGroup: '运维工程师' })
+    // staff the admin adds are no applicants: they see the company's water works
+    const works = await api(app, 'GET', '/waterworks/info/list', { token: t })
+    expect(works.rows.map((w: { id: number }) => w.id)).toEqual([1, 2])
   })
 
   it('a new staff member with the installer role gets the installer menu', async () => {

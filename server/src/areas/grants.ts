@@ -21,6 +21,13 @@ export function markApplicant(db: Database, userId: number, at: string): void {
   db.prepare('insert or ignore into applicants (user_id, create_time) values (?, ?)').run(userId, at)
 }
 
+/** Staff an administrator adds are of the company: they hold every water works, as the seeded staff do. */
+export function grantAllWorks(db: Database, userId: number): void {
+  db.prepare('insert or ignore into user_water_works (user_id, water_works_id) select ?, id from water_works').run(
+    userId,
+  )
+}
+
 export type Applicant = { userName: string; phone: string; companyName: string; appliedAt: string }
 
 export function applicantsOf(db: Database): Applicant[] {

@@ -15,6 +15,7 @@ import { receivePicture } from '../upload'
 import { IMG_BASE, type Addresses } from '../addresses'
 import { HOME, MODULES, seed } from '../seed/system'
 import { HASH_COST } from '../passwords'
+import { grantAllWorks } from './grants'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -398,6 +399,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
         company,
         fmtTime(),
       )
+    grantAllWorks(db, Number(info.lastInsertRowid))
     return ok({ msg: '新增成功', userId: Number(info.lastInsertRowid) })
   })
 
