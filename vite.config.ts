@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
@@ -181,6 +182,33 @@ function installable(): Plugin[] {
   })
 }
 
+// The worker, its workbox file and the manifest are written after the bundle's files were compressed:
+// they get their .br and .gz here, where smaller than the file.
+function compressLateFiles(): Plugin {
+  let outDir = ''
+  return {
+    name: 'compress-late-files',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const f of readdirSync(outDir)) {
+          if (!/^(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(f)) continue
+          const body = readFileSync(join(outDir, f))
+          const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+          const gz = gzipSync(body, { level: 9 })
+          if (br.length < body.length) writeFileSync(join(outDir, f + '.br'), br)
+          if (gz.length < body.length) writeFileSync(join(outDir, f + '.gz'), gz)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -209,6 +237,7 @@ export default defineConfig({
       threshold: 1024,
       skipIfLargerOrEqual: true,
     }),
+    compressLateFiles(),
   ],
   resolve: {
     alias: {

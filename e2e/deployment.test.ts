@@ -365,4 +365,17 @@ test('the stand-in serves the app compressed, with its policy as a header and it
     expect(res.headers()['content-encoding']).toBe(encoding)
     expect(res.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
   }
+
+  // the worker, its workbox file and the manifest are written last in the build, and compressed too
+  const worker = await (await request.get(`${baseURL}/sw.js`)).text()
+  // the worker loads it as define(['./workbox-<hash>'], ...)
+  const workbox = /\.\/(workbox-[0-9a-f]+)['"]/.exec(worker)![1] + '.js'
+  for (const file of ['sw.js', workbox, 'manifest.webmanifest'])
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const res = await request.get(`${baseURL}/${file}`, { headers: { 'accept-encoding': accept } })
+      expect([file, res.status(), res.headers()['content-encoding']]).toEqual([file, 200, encoding])
+    }
 })

@@ -180,13 +180,20 @@ test('the web viewer refuses a javascript: address and opens a web one', async (
   await expect(page.locator('[role="progressbar"]')).toHaveCount(0)
   expect(dialogs).toEqual([])
 
-  const own = new URL('/prod-api/public/system/dict/data/type/iot_alert_level', page.url()).href
-  await open(page, '/pages/common/webview/index?url=' + encodeURIComponent(own))
+  // (the stand-in's own answers refuse every frame, as each document of the app's origin must)
+  const web = 'https://news.test/spring'
+  await page.route(web, r =>
+    r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta charset="utf-8"><p>春季活动</p>',
+    }),
+  )
+  await open(page, '/pages/common/webview/index?url=' + encodeURIComponent(web))
   await expect(screenTitle(page)).toHaveText('浏览网页')
-  await expect(page.locator('iframe')).toHaveAttribute('src', own)
+  await expect(page.locator('iframe')).toHaveAttribute('src', web)
   const frame = await page.locator('iframe').boundingBox()
   expect(frame?.width).toBe(375)
-  await expect(page.frameLocator('iframe').locator('body')).toContainText('"code":200')
+  await expect(page.frameLocator('iframe').locator('body')).toContainText('春季活动')
 })
 
 test('sharing, where the browser offers it, names the screen and says how it went', async ({ page }) => {

@@ -44,6 +44,46 @@ test.describe('a page that moves on', () => {
   }
 })
 
+test.describe('a foreign page that moves itself onto the app’s origin', () => {
+  // a file beside the app on its static host that can be framed, telling what it could read
+  const READ =
+    '<p id="r"></p><script>try { r.textContent = "read:" + localStorage.getItem("token") } catch (e) { r.textContent = "refused:" + e.name }</script>'
+  // (a framed page of another site gets no storage in a test browser, which blocks third-party cookies)
+  const ORIGIN = '<p id="s"></p><script>s.textContent = "origin:" + self.origin</script>'
+
+  for (const [how, page1, move] of [
+    ['at once, while it is read', (to: string) => `<script>location.replace(${JSON.stringify(to)})</script>`, null],
+    [
+      'once it has loaded',
+      (to: string) =>
+        `<p>活动</p><script>addEventListener("load", () => location.assign(${JSON.stringify(to)}))</script>`,
+      null,
+    ],
+    ['by a link the user taps', (to: string) => `${ORIGIN}<a href="${to}">查看活动详情</a>`, '查看活动详情'],
+  ] as const) {
+    test(`${how}: the page there cannot read the session`, async ({ page }) => {
+      await loginAs(page, 'staff', '/pages/mine/index/index')
+      const origin = new URL(page.url()).origin
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+      await page.context().route(`${origin}/stray/read.html`, r => r.fulfill(html(READ)))
+      await page.context().route('https://good.test/**', r => r.fulfill(html(page1(`${origin}/stray/read.html`))))
+      await open(page, viewer('https://good.test/hop'))
+      const frame = page.frameLocator('iframe')
+      if (move) {
+        // the page asked for keeps its own origin, so its storage
+        await expect(frame.locator('#s')).toHaveText('origin:https://good.test')
+        await frame.getByText(move).click()
+      }
+      await expect(frame.locator('#r')).toHaveText(/^(read|refused):/)
+      await expect(frame.locator('#r')).toHaveText('refused:SecurityError')
+      // a page that leaves before it has loaded looks, from here, like a redirect of its server: the bar names
+      // the address asked for as asked for, not as the host on show
+      if (how.startsWith('at once')) await expect(hostBar(page)).toContainText('请求网址 https://good.test/hop')
+      else await expect(hostBar(page)).toContainText('页面已跳转，当前网址无法确认')
+    })
+  }
+})
+
 test('a popup of an own-origin page stays in the sandbox and cannot read the session', async ({ page }) => {
   await loginAs(page, 'staff', '/pages/mine/index/index')
   const origin = new URL(page.url()).origin

@@ -44,6 +44,8 @@ describe('content security policy', () => {
     expect(d['frame-src']).toEqual(["'self'", 'https:'])
     expect(d['object-src']).toEqual(["'none'"])
     expect(d['default-src']).toEqual(["'self'"])
+    // the manifest comes under default-src; WebKit does not know manifest-src
+    expect(d['manifest-src']).toBeUndefined()
     const all = Object.values(d).flat()
     expect(all).not.toContain("'unsafe-eval'")
     expect(d['script-src']).not.toContain("'unsafe-inline'")

@@ -72,6 +72,7 @@ export function securityPolicyOf(settings: PolicySettings): string {
     ]),
   ]
   const streams = streamSourcesOf(settings.VITE_MEDIA_ORIGINS).filter(s => !own.includes(s))
+  // the manifest falls to default-src: WebKit reports manifest-src as unknown on every start
   const directives: [string, string[]][] = [
     ['default-src', [SELF]],
     ['script-src', [SELF]],
@@ -86,7 +87,6 @@ export function securityPolicyOf(settings: PolicySettings): string {
     ['font-src', [SELF]],
     // the web viewer opens https pages
     ['frame-src', [SELF, 'https:']],
-    ['manifest-src', [SELF]],
     ['object-src', ["'none'"]],
     ['base-uri', [SELF]],
   ]

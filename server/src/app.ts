@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyCompress from '@fastify/compress'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -16,7 +17,8 @@ import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } fro
 import { receivePicture } from './upload'
 import { drawCaptcha } from './captcha'
 import { IMG_BASE, addressesFor } from './addresses'
-import { allowOrigins, securityHeaders, serveApp } from './hosting'
+import { guardConnections, timeoutOptions } from './connections'
+import { BARE_ANSWER_HEADERS, allowOrigins, securityHeaders, serveApp } from './hosting'
 import { applyOnce } from './idempotency'
 
 declare module 'fastify' {
@@ -36,6 +38,9 @@ export function isPublicPath(p: string): boolean {
     ['/captchaImage', '/sms/code', '/login', '/register'].includes(p)
   )
 }
+
+/** Writes an applicant may make: their own profile, password and avatar. */
+const OWN_ACCOUNT_WRITES = ['/system/user/profile', '/system/user/profile/updatePwd', '/system/user/profile/avatar']
 
 export interface BuildOptions {
   /** An already open database (tests may share one). */
@@ -72,7 +77,13 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     logger: settings.LOG ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(settings),
+    // an address that cannot be decoded (`%ZZ`): the usual envelope and headers, without echoing it
+    frameworkErrors: (_err, req, reply) => {
+      void answer(req, reply.headers(BARE_ANSWER_HEADERS), 400, '请求地址无效')
+    },
   })
+  guardConnections(app, settings)
 
   // Storage: core tables, then each area's schema; seed once.
   if (opts.reset) dropAll(db)
@@ -106,6 +117,7 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       nickName: row.nick_name,
       role: row.role,
       deptId: row.dept_id,
+      applicant: !!db.prepare('select 1 from applicants where user_id = ?').get(row.user_id),
     }
     known.set(req, u)
     return u
@@ -201,13 +213,19 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
   // The API.
   await app.register(
     async api => {
+      // JSON answers by the request's Accept-Encoding, from 1 KB on (lists of devices or alarms shrink to a fifth)
+      await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
       api.addHook('onRequest', async req => {
         const route = req.routeOptions.url
         if (!route) return
         // Routes marked sessionOnly check the token themselves (logout of a just-closed account).
         if (req.routeOptions.config?.sessionOnly) return
         const p = route.slice(API_PREFIX.length)
-        if (!isPublicPath(p)) user(req)
+        if (isPublicPath(p)) return
+        const u = user(req)
+        // An applicant changes nothing but their own account until approved.
+        if (u.applicant && req.method !== 'GET' && req.method !== 'HEAD' && !OWN_ACCOUNT_WRITES.includes(p))
+          throw new Fail(403, '您的注册申请正在审核，审核通过后才能操作')
       })
       applyOnce(api, {
         db,
@@ -216,7 +234,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
           isPublicPath(req.routeOptions.url!.slice(API_PREFIX.length)) ? 'public' : `user ${user(req).userId}`,
       })
       api.post('/common/upload', async req => {
-        const rel = await receivePicture(req, uploadDir, 'upload')
+        const quota = { db, userId: user(req).userId, maxBytes: settings.UPLOAD_QUOTA_BYTES }
+        const rel = await receivePicture(req, uploadDir, 'upload', quota)
         const answer: UploadAnswer = {
           code: 200,
           msg: '操作成功',

@@ -11,6 +11,8 @@ export interface SessionUser {
   nickName: string
   role: 'admin' | 'installer' | 'staff'
   deptId: number | null
+  /** Registered and waiting for approval: no role, no water works, no device. */
+  applicant: boolean
 }
 
 export interface Ctx {

@@ -22,6 +22,14 @@ create table if not exists sessions (
   expires_at integer not null
 );
 create index if not exists sessions_user on sessions(user_id);
+create table if not exists uploads (
+  upload_id integer primary key autoincrement,
+  user_id integer not null,
+  path text not null,
+  bytes integer not null,
+  created_at integer not null
+);
+create index if not exists uploads_user on uploads(user_id, created_at);
 `
 
 /** Drops every table so the next schema run starts from nothing. */
@@ -78,8 +86,15 @@ export function endSession(db: Db, token: string): void {
   db.prepare('delete from sessions where token = ?').run(digest(token))
 }
 
-export function endUserSessions(db: Db, userId: number): void {
-  db.prepare('delete from sessions where user_id = ?').run(userId)
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function tokenIn(authorization: string | undefined): string | null {
+  const m = /^Bearer\s+([0-9a-f]{64})$/i.exec((authorization ?? '').trim())
+  return m ? m[1].toLowerCase() : null
+}
+
+/** Ends every session of the account, but the one of `keep` (a token) when given. */
+export function endUserSessions(db: Db, userId: number, keep?: string | null): void {
+  db.prepare('delete from sessions where user_id = ? and token <> ?').run(userId, keep ? digest(keep) : '')
 }
 
 /** Local time as the backend writes it: "YYYY-MM-DD HH:mm:ss". */

@@ -41,15 +41,41 @@ export function builtPolicyOf(indexHtml: string): Record<string, string[]> | nul
 /** The security headers every answer carries. */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(fastifyHelmet, {
-    // the app's pages carry these (see serveApp); the web viewer may frame the backend's own pages
-    contentSecurityPolicy: false,
-    frameguard: false,
+    // No document of the app's origin may be framed: a page in the web viewer that moves itself onto this
+    // origin would run with the frame's rights there. The app's pages carry their full policy (see serveApp).
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // answers and files, not pages: the policy says only that no frame may show them
+      directives: {
+        'default-src': fastifyHelmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // pictures, uploads and streams are read by the app from its own origin, which may be another one
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // this server speaks plain http; the https front of a deployment sends it
     strictTransportSecurity: false,
   })
+}
+
+/**
+ * What the helmet above sends, for the answers it never sees: a request whose address cannot be read is
+ * refused before any hook runs.
+ */
+export const BARE_ANSWER_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'DENY',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CreateRateLimitOptions, RateLimitOptions } from '@fastify/rate-limit'
+import { type CreateRateLimitOptions, type RateLimitOptions, normalizeIP } from '@fastify/rate-limit'
+import type { Ctx } from './area'
 import { Fail } from './envelope'
 
 export const TOO_MANY_TEXT = '尝试次数过多，请稍后再试'
@@ -79,4 +80,51 @@ export class AttemptLimits<K extends string> {
       }
     }
   }
+}
+
+/** The account a login names, as a counter key (bounded: the body may hold anything). */
+export function accountOf(v: unknown): string {
+  return (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim().slice(0, 64)
+}
+
+export function smsOf(b: Record<string, unknown>): string {
+  return typeof b.smsCode === 'string' || typeof b.smsCode === 'number' ? String(b.smsCode).trim() : ''
+}
+
+// requests that guess a signed-in account's password (the old one of a password change) name it here
+const guessed = new WeakMap<FastifyRequest, string>()
+
+/** Counts this request's attempt against the named account, as a login with that account name would. */
+export function guessesAt(req: FastifyRequest, account: string): void {
+  guessed.set(req, accountOf(account))
+}
+
+function loginAccount(req: FastifyRequest): string {
+  const named = guessed.get(req)
+  if (named !== undefined) return named
+  const b = (req.body ?? {}) as Record<string, unknown>
+  const phone = typeof b.phoneNumber === 'string' ? b.phoneNumber.trim() : ''
+  return accountOf(phone && smsOf(b) ? phone : b.username)
+}
+
+type LoginLimit = 'here' | 'account' | 'address'
+const shared = new WeakMap<Ctx, AttemptLimits<LoginLimit>>()
+
+/**
+ * The limits on password guesses, one set per app: logins and the old password of a password change count
+ * together. A wrong password counts against the account on that address: a guesser elsewhere cannot lock
+ * its owner out. The account alone has a far higher ceiling, against guessing from many addresses.
+ */
+export function loginAttempts(app: FastifyInstance, ctx: Ctx): AttemptLimits<LoginLimit> {
+  let limits = shared.get(ctx)
+  if (limits) return limits
+  const s = ctx.settings
+  const ip = (req: FastifyRequest) => normalizeIP(req.ip)
+  limits = new AttemptLimits<LoginLimit>(app, s.RATE_LIMIT_WINDOW_MINUTES * 60_000, {
+    here: { max: s.RATE_LIMIT_ACCOUNT, key: req => `${loginAccount(req)}|${ip(req)}` },
+    account: { max: s.RATE_LIMIT_ACCOUNT_CEILING, key: loginAccount },
+    address: { max: s.RATE_LIMIT_ADDRESS, key: ip },
+  })
+  shared.set(ctx, limits)
+  return limits
 }

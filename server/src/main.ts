@@ -3,6 +3,8 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
 import { loadSettings, projectRoot, type Settings } from './settings'
+import { openDb } from './db'
+import { applicantsOf, approve, area as grantsArea } from './areas/grants'
 
 /** Newest modification time of the app's sources. */
 function newestSource(): number {
@@ -90,17 +92,58 @@ function commandOf(pid: number): string {
   }
 }
 
+/** The administrator's commands on waiting registrations, against the demo database (the server may be running). */
+function applications(s: Settings, args: string[]): void {
+  if (s.DB_FILE === ':memory:') {
+    console.error('DB_FILE=:memory: 的数据库只在服务进程里，无法从命令行审核')
+    process.exitCode = 1
+    return
+  }
+  if (!existsSync(s.DB_FILE)) {
+    console.error(`没有数据库 ${s.DB_FILE}：先启动一次服务（npm start）`)
+    process.exitCode = 1
+    return
+  }
+  const db = openDb(s.DB_FILE)
+  try {
+    db.exec(grantsArea.schema ?? '')
+    const at = args.indexOf('--approve')
+    if (at < 0) {
+      const waiting = applicantsOf(db)
+      if (!waiting.length) console.log('没有待审核的注册申请')
+      for (const a of waiting) console.log(`${a.phone}  ${a.companyName}  申请于 ${a.appliedAt}`)
+      return
+    }
+    const who = args[at + 1] ?? ''
+    const w = args.indexOf('--works')
+    const works = w >= 0 ? (args[w + 1] ?? '').split(',').filter(Boolean).map(Number) : undefined
+    if (!who || who.startsWith('--') || works?.some(n => !Number.isInteger(n)))
+      throw new Error('用法: --approve <手机号> [--works <水厂编号,水厂编号>]')
+    const done = approve(db, who, works)
+    console.log(`已批准 ${done.userName}：普通员工，水厂 ${done.works.join(', ')}`)
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e)
+    process.exitCode = 1
+  } finally {
+    db.close()
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   if (args.includes('--help') || args.includes('-h')) {
     console.log(
       'usage: tsx server/src/main.ts [--build-if-needed] [--reset] [--with-parent]\n' +
+        '       tsx server/src/main.ts --applicants | --approve <phone> [--works <id,id>]\n' +
         '  --with-parent  stop when the process that started this one ends (npm start)\n' +
+        '  --applicants   list the registrations waiting for approval\n' +
+        '  --approve      approve one: the staff role and the listed water works (all by default)\n' +
         '  settings come from the environment; see server/README.md',
     )
     return
   }
   const s = loadSettings()
+  if (args.includes('--applicants') || args.includes('--approve')) return applications(s, args)
   if (args.includes('--build-if-needed')) buildIfNeeded(s)
   const app = await buildApp(s, { reset: args.includes('--reset') })
   const stop = async () => {

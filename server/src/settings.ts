@@ -51,6 +51,16 @@ export interface Settings {
   STAFF_USER: string
   STAFF_PASSWORD: string
   STAFF_PHONE: string
+  /** A request's headers must be in within this time (slow headers hold a connection). */
+  HEADERS_TIMEOUT_MS: number
+  /** A body other than an upload must be in within this time after the headers. */
+  BODY_TIMEOUT_MS: number
+  /** The whole request, headers and body, uploads included. */
+  REQUEST_TIMEOUT_MS: number
+  /** Open connections per client address; 0: no limit. */
+  CONNECTIONS_PER_CLIENT: number
+  /** Bytes of pictures one account may upload in 24 hours. */
+  UPLOAD_QUOTA_BYTES: number
   /** Quiet request logging (tests). */
   LOG: boolean
 }
@@ -122,6 +132,20 @@ function under(root: string, p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(root, p)
 }
 
+/** The time-outs, each at least 100 ms (0 would mean none); the headers' no longer than the whole request's. */
+function timeouts(env: Env): Pick<Settings, 'HEADERS_TIMEOUT_MS' | 'BODY_TIMEOUT_MS' | 'REQUEST_TIMEOUT_MS'> {
+  const t = {
+    HEADERS_TIMEOUT_MS: int(env.HEADERS_TIMEOUT_MS, 20_000, 'HEADERS_TIMEOUT_MS'),
+    BODY_TIMEOUT_MS: int(env.BODY_TIMEOUT_MS, 15_000, 'BODY_TIMEOUT_MS'),
+    REQUEST_TIMEOUT_MS: int(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+  }
+  for (const [name, v] of Object.entries(t))
+    if (v < 100) throw new Error(`setting ${name} must be at least 100 (milliseconds), got "${v}"`)
+  if (t.HEADERS_TIMEOUT_MS > t.REQUEST_TIMEOUT_MS)
+    throw new Error('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
+  return t
+}
+
 /** Every setting with its demo default; env overrides. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = under(projectRoot, text(env.DATA_DIR, 'data'))
@@ -160,5 +184,8 @@ export function loadSettings(env: Env = process.env): Settings {
     STAFF_PASSWORD: text(env.STAFF_PASSWORD, 'staff123'),
     STAFF_PHONE: text(env.STAFF_PHONE, '13800000003'),
     LOG: bool(env.LOG, true),
+    ...timeouts(env),
+    CONNECTIONS_PER_CLIENT: Math.floor(int(env.CONNECTIONS_PER_CLIENT, 32, 'CONNECTIONS_PER_CLIENT')),
+    UPLOAD_QUOTA_BYTES: int(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
   }
 }

@@ -272,7 +272,7 @@ describe('registration', () => {
     ...extra,
   })
 
-  it('creates an account named by the phone, which then signs in by phone', async () => {
+  it('creates an application named by the phone, which signs in by phone and holds no role', async () => {
     await api(app, 'POST', '/sms/code', { payload: { phoneNumber: '13612345678' } })
     const r = await api(app, 'POST', '/register', { payload: form('13612345678') })
     expect(r.code).toBe(200)
@@ -280,7 +280,7 @@ describe('registration', () => {
     const token = (await smsLogin(app, '13612345678')).token
     const info = await api(app, 'GET', '/getInfo', { token })
     expect(info.user.userName).toBe('13612345678')
-    expect(info.roles).toEqual(['staff'])
+    expect([info.roles, info.permissions, info.user.roles]).toEqual([[], [], []])
     expect((await api(app, 'GET', '/getAppRouters', { token })).data).toEqual([])
   })
 
@@ -555,6 +555,9 @@ describe('staff', () => {
     const t = await loginAs(app, { username: '13598765432', password: 'qian123' })
     const info = await api(app, 'GET', '/system/user/profile', { token: t })
     expect(info).toMatchObject({ roleGroup: '普通员工', postGroup: '运维工程师' })
+    // staff the admin adds are no applicants: they see the company's water works
+    const works = await api(app, 'GET', '/waterworks/info/list', { token: t })
+    expect(works.rows.map((w: { id: number }) => w.id)).toEqual([1, 2])
   })
 
   it('a new staff member with the installer role gets the installer menu', async () => {
@@ -735,5 +738,86 @@ describe('attempt limits', () => {
     for (let i = 0; i < 2; i++) expect((await from('10.0.0.1', url, form('13912340102'))).code).not.toBe(429)
     expect(await from('10.0.0.1', url, form('13912340103'))).toMatchObject(TOO_MANY)
     expect((await from('10.0.0.2', url, form('13912340103'))).code).not.toBe(429)
+  })
+})
+
+describe('a password change', () => {
+  let app: FastifyInstance
+  afterAll(() => app?.close())
+  const start = async (here = 0) => {
+    await app?.close()
+    app = await makeApp({ RATE_LIMIT_ACCOUNT: here })
+  }
+  const call = async (ip: string, url: string, payload: Record<string, string>, token?: string) =>
+    (
+      await app.inject({
+        method: url.endsWith('updatePwd') ? 'PUT' : 'POST',
+        url: `/prod-api${url}`,
+        payload,
+        remoteAddress: ip,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      })
+    ).json()
+  const change = (ip: string, token: string, oldPassword: string, newPassword = 'newpass1') =>
+    call(ip, '/system/user/profile/updatePwd', { oldPassword, newPassword }, token)
+  const signIn = async (ip: string, password: string) => {
+    const { uuid } = await captcha(app)
+    return call(ip, '/login', {
+      username: 'staff',
+      password,
+      code: s.CAPTCHA_CODE!,
+      uuid,
+      phoneNumber: '',
+      smsCode: '',
+    })
+  }
+
+  it('ends every other session of the account, and only those', async () => {
+    await start()
+    const [changing, other, phoneSession, otherAccount] = [
+      await loginAs(app, 'staff'),
+      await loginAs(app, 'staff'),
+      (await smsLogin(app, s.STAFF_PHONE)).token as string,
+      await loginAs(app, 'admin'),
+    ]
+    expect((await change('127.0.0.1', changing, s.STAFF_PASSWORD)).code).toBe(200)
+    const codes = async (...tokens: string[]) =>
+      Promise.all(tokens.map(async token => (await api(app, 'GET', '/getInfo', { token })).code))
+    expect(await codes(changing, other, phoneSession, otherAccount)).toEqual([200, 401, 401, 200])
+  })
+
+  it('a refused change ends no session', async () => {
+    await start()
+    const [changing, other] = [await loginAs(app, 'staff'), await loginAs(app, 'staff')]
+    expect((await change('127.0.0.1', changing, 'wrong1')).code).toBe(400)
+    expect((await api(app, 'GET', '/getInfo', { token: other })).code).toBe(200)
+  })
+
+  // [what happens, the three failures, what is tried then, from where, its answer]
+  it.each([
+    ['wrong old passwords stop the right one', 'change', 'change', '10.0.0.6', 429],
+    ['wrong old passwords stop a login with the right password there', 'change', 'login', '10.0.0.6', 429],
+    ['wrong logins stop a change with the right old password there', 'login', 'change', '10.0.0.6', 429],
+    ['the owner signs in from another address after wrong old passwords', 'change', 'login', '10.0.0.1', 200],
+  ] as const)('%s', async (_what, failures, then, where, code) => {
+    await start(3)
+    const token = await loginAs(app, 'staff')
+    for (let i = 0; i < 3; i++) {
+      const r =
+        failures === 'change' ? await change('10.0.0.6', token, `wrong${i}`) : await signIn('10.0.0.6', `wrong${i}`)
+      expect(r.code).toBe(400)
+    }
+    const r = then === 'change' ? await change(where, token, s.STAFF_PASSWORD) : await signIn(where, s.STAFF_PASSWORD)
+    expect(r.code).toBe(code)
+  })
+
+  it('the default limit stops 40 old-password guesses after the fifth', async () => {
+    await start(loadSettings({}).RATE_LIMIT_ACCOUNT)
+    const token = await loginAs(app, 'staff')
+    const codes: number[] = []
+    for (let i = 0; i < 40; i++) codes.push((await change('10.0.0.6', token, `wrong${i}`)).code)
+    expect(codes.slice(0, 5)).toEqual([400, 400, 400, 400, 400])
+    expect(new Set(codes.slice(5))).toEqual(new Set([429]))
+    expect((await change('10.0.0.6', token, s.STAFF_PASSWORD)).code).toBe(429)
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -527,5 +527,53 @@ describe('addresses of hosted files', () => {
     const pic = (await get('/iot/device/1')).data.imgUrl as string
     const res = await app.inject({ method: 'GET', url: pic.slice(BASE.length) })
     expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('the upload quota', () => {
+  let app: FastifyInstance
+  const tokens: Record<string, string> = {}
+  // a picture a little over 1 KB; the quota takes three of them a day
+  const PICTURE = Buffer.concat([PNG_1PX, Buffer.alloc(1000, 7)])
+  beforeAll(async () => {
+    app = await makeApp({ UPLOAD_QUOTA_BYTES: 3 * PICTURE.length + 100 })
+    tokens.staff = await loginAs(app, 'staff')
+    tokens.admin = await loginAs(app, 'admin')
+  })
+  afterAll(() => app.close())
+
+  const upload = async (who: string, url = '/prod-api/common/upload', field = 'file') => {
+    const { payload, headers } = multipart(field, 'a.png', PICTURE)
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { ...headers, authorization: `Bearer ${tokens[who]}` },
+    })
+    return res.json().code as number
+  }
+
+  it('counts the uploads and the avatar of one account together, and no other account', async () => {
+    const codes = [
+      await upload('staff'),
+      await upload('staff', '/prod-api/system/user/profile/avatar', 'avatarfile'),
+      await upload('staff'),
+      await upload('staff'),
+      await upload('staff', '/prod-api/system/user/profile/avatar', 'avatarfile'),
+      await upload('admin'),
+    ]
+    expect(codes).toEqual([200, 200, 200, 413, 413, 200])
+  })
+
+  it('forgets a day’s uploads after 24 hours', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 24 * 60 * 60_000 + 1000)
+      // the day outlives the session
+      tokens.staff = await loginAs(app, 'staff')
+      expect(await upload('staff')).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -17,6 +17,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     RATE_LIMIT_ACCOUNT: 0,
     RATE_LIMIT_ADDRESS: 0,
     LOG: false,
+    // no build: a developer's dist/ would otherwise serve its pages and their headers to every test
+    DIST_DIR: loadSettings({ DIST_DIR: 'no-such-dist' }).DIST_DIR,
     ...overrides,
   }
 }

@@ -189,14 +189,17 @@ describe('the built app as a production host serves it', () => {
     },
   )
 
-  // the web viewer may frame the backend's own pages; the browser never guesses their types
-  it.each(['/prod-api/captchaImage', '/mini-app/icon/dev_on.png'])('%s is no page of the app', async url => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-security-policy']).toBeUndefined()
-    expect(res.headers['x-frame-options']).toBeUndefined()
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-  })
+  // no document of the app's origin may be framed (a page in the web viewer could move itself onto it);
+  // the browser never guesses their types
+  it.each(['/prod-api/captchaImage', '/mini-app/icon/dev_on.png', '/prod-api/nope', '/mini-app/video/live1.m3u8'])(
+    '%s is no page of the app, and no frame shows it',
+    async url => {
+      const res = await get(url)
+      expect(res.headers['content-security-policy']).toMatch(/(^|;)frame-ancestors 'none'$/)
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 
   it.each([
     ['/', 'no-cache'],
@@ -233,5 +236,65 @@ describe('the built app as a production host serves it', () => {
             : res.rawPayload
       expect(body.toString()).toContain(text)
     }
+  })
+})
+
+describe('an address that cannot be decoded', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeApp()
+  })
+  afterAll(() => app.close())
+
+  /** The headers worth comparing: all but those of the body itself. */
+  const headersOf = (h: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(h).filter(([k]) => !['content-length', 'date', 'connection'].includes(k)))
+
+  // [the address, the HTTP status: the API answers its envelope with 200]
+  it.each([
+    ['/prod-api/iot/device/%ZZ', 200],
+    ['/prod-api/%E0%A4%A', 200],
+    ['/%ZZ', 400],
+    ['/mini-app/%ZZ.png', 400],
+  ])('%s gets the 400 envelope and the usual headers, not its address back', async (url, status) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.json()]).toEqual([status, { code: 400, msg: '请求地址无效' }])
+    expect(res.body).not.toContain('%')
+    const usual = await app.inject({ method: 'GET', url: url.startsWith('/prod-api') ? '/prod-api/nope' : '/nope' })
+    expect(headersOf(res.headers)).toEqual(headersOf(usual.headers))
+  })
+})
+
+describe('compressed answers', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await makeApp()
+    token = await loginAs(app, 'staff')
+  })
+  afterAll(() => app.close())
+
+  const LIST = '/prod-api/iot/device/shortList?pageSize=20'
+  // [the answer, Accept-Encoding, the encoding sent]
+  it.each([
+    [LIST, 'gzip, deflate, br, zstd', 'br'],
+    [LIST, 'gzip', 'gzip'],
+    [LIST, 'identity', undefined],
+    [LIST, undefined, undefined],
+    ['/prod-api/getInfo', 'br, gzip', undefined],
+    ['/mini-app/icon/dev_on.png', 'br, gzip', undefined],
+  ])('%s asked with %j comes as %s, the same JSON inside', async (url, accept, encoding) => {
+    const headers = { authorization: `Bearer ${token}`, ...(accept ? { 'accept-encoding': accept } : {}) }
+    const res = await app.inject({ method: 'GET', url, headers })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    if (!url.startsWith('/prod-api')) return
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    const plain = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
+    expect(JSON.parse(body.toString())).toEqual(plain.json())
   })
 })

@@ -1,10 +1,11 @@
 // Alarm log: lists by handling status, one record, handling.
-// Reads: any signed-in user. Handling (status and remark): admin and staff.
+// Reads: the alarms of the devices a user may see. Handling (status and remark): admin and staff, on those devices.
+import { type Target, alertsWithin, deviceTarget, fieldsOf, grantCheck, idIn, readable } from '../grants'
 import type { FastifyInstance } from 'fastify'
 import type { Area, Ctx } from '../area'
 import type { AlertLog } from '../../../src/types/alarm'
 import { Fail, body, num, ok, okData, okPage, str } from '../envelope'
-import { Where, listPage } from '../listQuery'
+import { listPage } from '../listQuery'
 import { fmtTime } from '../db'
 import { seed } from '../seed/alarm'
 
@@ -67,10 +68,21 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   const byId = (id: number) =>
     db.prepare('select * from iot_alert_log where alert_log_id = ?').get(id) as AlertRow | undefined
 
+  // what an alarm acts on: its device, or none in particular
+  const targetOf = (r: AlertRow | undefined): Target[] | undefined => {
+    if (!r) return undefined
+    if (r.device_id === null) return [{ worksId: null, deviceId: null }]
+    return deviceTarget(db, 'id', r.device_id) ?? [{ worksId: null, deviceId: null }]
+  }
+  const alarmOf = (v: unknown) => {
+    const id = idIn(v)
+    return id === undefined ? undefined : byId(id)
+  }
+
   app.get('/iot/alertLog/list', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
-    const where = new Where()
+    const where = alertsWithin(db, u)
       .given(num(q.status, 'status', { optional: true, int: true }), 'status = ?')
       .given(num(q.alertLevel, 'alertLevel', { optional: true, int: true }), 'alert_level = ?')
       .given(num(q.deviceId, 'deviceId', { optional: true, int: true }), 'device_id = ?')
@@ -82,14 +94,15 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okPage(rows.map(alertOut), total)
   })
 
-  app.get('/iot/alertLog/:id', async req => {
-    ctx.user(req)
+  const read = grantCheck(ctx, req => targetOf(alarmOf(fieldsOf(req, 'params').id)), readable)
+  app.get('/iot/alertLog/:id', { preHandler: read }, async req => {
     const r = byId(num((req.params as { id: string }).id, 'alertLogId', { int: true, min: 1 }))
     if (!r) throw new Fail(404, '告警记录不存在')
     return okData(alertOut(r))
   })
 
-  app.put('/iot/alertLog', async req => {
+  const handle = grantCheck(ctx, req => targetOf(alarmOf(fieldsOf(req, 'body').alertLogId)))
+  app.put('/iot/alertLog', { preHandler: handle }, async req => {
     const u = ctx.requireRole(req, 'admin', 'staff')
     const b = body(req.body)
     const id = num(b.alertLogId, 'alertLogId', { int: true, min: 1 })

@@ -8,9 +8,10 @@ import type { Area, Ctx } from '../area'
 import { Fail, body, ok, str } from '../envelope'
 import { createSession, endSession, fmtTime, sessionUserId } from '../db'
 import { renderCaptchaGif } from '../captcha'
-import { AttemptLimits } from '../limits'
+import { AttemptLimits, accountOf, loginAttempts, smsOf } from '../limits'
 import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
 import { HASH_COST } from '../passwords'
+import { markApplicant } from './grants'
 
 const CAPTCHA_TTL_MS = 5 * 60_000
 const SMS_TTL_MS = 5 * 60_000
@@ -48,15 +49,6 @@ function checkSms(db: Database, phone: string, code: unknown): void {
   db.prepare('delete from sms_codes where phone = ?').run(phone)
 }
 
-/** The account a login names, as a counter key (bounded: the body may hold anything). */
-function accountOf(v: unknown): string {
-  return (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim().slice(0, 64)
-}
-
-function smsOf(b: Record<string, unknown>): string {
-  return typeof b.smsCode === 'string' || typeof b.smsCode === 'number' ? String(b.smsCode).trim() : ''
-}
-
 function bearer(req: FastifyRequest): string | null {
   const m = /^Bearer\s+([0-9a-f]{64})$/i.exec((req.headers.authorization ?? '').trim())
   return m ? m[1].toLowerCase() : null
@@ -71,20 +63,9 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   // Guessing passwords and codes, and asking for codes without end, are limited.
   const windowMs = settings.RATE_LIMIT_WINDOW_MINUTES * 60_000
   const ip = (req: FastifyRequest) => normalizeIP(req.ip)
-  const loginAccount = (req: FastifyRequest) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const phone = typeof b.phoneNumber === 'string' ? b.phoneNumber.trim() : ''
-    return accountOf(phone && smsOf(b) ? phone : b.username)
-  }
   const phoneOf = (field: string) => (req: FastifyRequest) =>
     accountOf(((req.body ?? {}) as Record<string, unknown>)[field] ?? (req.query as Record<string, unknown>)?.[field])
-  // A wrong password counts against the account on that address: a guesser elsewhere cannot lock
-  // its owner out. The account alone has a far higher ceiling, against guessing from many addresses.
-  const logins = new AttemptLimits(app, windowMs, {
-    here: { max: settings.RATE_LIMIT_ACCOUNT, key: req => `${loginAccount(req)}|${ip(req)}` },
-    account: { max: settings.RATE_LIMIT_ACCOUNT_CEILING, key: loginAccount },
-    address: { max: settings.RATE_LIMIT_ADDRESS, key: ip },
-  })
+  const logins = loginAttempts(app, ctx)
   // every request counts here, answered or not
   const perPhone = (field: string) =>
     new AttemptLimits(app, windowMs, {
@@ -168,9 +149,10 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (!r) throw new Fail(401, '认证失败，无法访问系统资源')
     return ok({
       user: userRecord(r),
-      roles: [r.role],
-      permissions:
-        r.role === 'admin'
+      roles: u.applicant ? [] : [r.role],
+      permissions: u.applicant
+        ? []
+        : r.role === 'admin'
           ? ['*:*:*']
           : r.role === 'installer'
             ? ['iot:device:config', 'iot:install:confirm']
@@ -198,10 +180,14 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     checkSms(db, phone, str(b.smsCode, 'smsCode', { max: 6 }))
     // Signs in by phone and SMS code; the password is random until the user sets one.
     const hash = bcrypt.hashSync(randomUUID(), HASH_COST)
-    db.prepare(
-      `insert into users (dept_id, user_name, nick_name, phonenumber, password, role, role_id, company_name, create_time, remark)
-      values (null, ?, ?, ?, ?, 'staff', 3, ?, ?, '注册申请')`,
-    ).run(phone, phone, phone, hash, companyName, fmtTime())
+    // An application: no role and no grant until an administrator approves it.
+    const { lastInsertRowid } = db
+      .prepare(
+        `insert into users (dept_id, user_name, nick_name, phonenumber, password, role, role_id, company_name, create_time, remark)
+      values (null, ?, ?, ?, ?, 'staff', null, ?, ?, '注册申请')`,
+      )
+      .run(phone, phone, phone, hash, companyName, fmtTime())
+    markApplicant(db, Number(lastInsertRowid), fmtTime())
     return ok({ msg: `恭喜你，您的账号 ${phone} 申请成功！` })
   })
 }

@@ -1,11 +1,12 @@
 // Scene rules: list, one rule with its triggers and actions, switching, execution log.
-// Reads: any signed-in user. Switching a rule on or off: admin and staff; a rule switched on runs at once when a trigger holds.
+// Reads: the rules whose devices the user may see. Switching a rule on or off: admin and staff granted all its devices; a rule switched on runs at once when a trigger holds.
+import { fieldsOf, grantCheck, idIn, readable, sceneTargets, scenesWithin } from '../grants'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Area, Ctx } from '../area'
 import type { Scene, SceneAction, SceneLog, SceneTrigger } from '../../../src/types/scene'
 import { Fail, body, likeOf, num, ok, okData, okPage, str } from '../envelope'
-import { Where, listPage } from '../listQuery'
+import { listPage } from '../listQuery'
 import { deviceById, modelItem, valueText } from '../sim/devices'
 import { type SceneRow, actionsOf, conditionText, triggersOf, tryRunScene } from '../sim/scenes'
 import { seed } from '../seed/scene'
@@ -125,11 +126,16 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const byId = (id: number) => db.prepare('select * from iot_scene where scene_id = ?').get(id) as SceneRow | undefined
 
+  const rule = (v: unknown) => {
+    const id = idIn(v)
+    return id !== undefined && byId(id) ? sceneTargets(db, id) : undefined
+  }
+
   app.get('/iot/scene/list', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const name = str(q.sceneName, 'sceneName', { optional: true, max: 50 })
-    const where = new Where()
+    const where = scenesWithin(db, u, 'iot_scene.scene_id')
       .given(name, `scene_name like ? escape '\\'`, name && likeOf(name))
       .given(num(q.status, 'status', { optional: true, int: true }), 'status = ?')
       .given(num(q.userId, 'userId', { optional: true, int: true }), 'user_id = ?')
@@ -138,14 +144,15 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okPage(rows.map(sceneOut), total)
   })
 
-  app.get('/iot/scene/getSceneAndModel/:id', async req => {
-    ctx.user(req)
+  const read = grantCheck(ctx, req => rule(fieldsOf(req, 'params').id), readable)
+  app.get('/iot/scene/getSceneAndModel/:id', { preHandler: read }, async req => {
     const s = byId(num((req.params as { id: string }).id, 'sceneId', { int: true, min: 1 }))
     if (!s) throw new Fail(404, '场景规则不存在')
     return okData(detailOut(db, s))
   })
 
-  app.post('/iot/scene/updateSceneStatus', async req => {
+  const control = grantCheck(ctx, req => rule(fieldsOf(req, 'body').sceneId))
+  app.post('/iot/scene/updateSceneStatus', { preHandler: control }, async req => {
     ctx.requireRole(req, 'admin', 'staff')
     const b = body(req.body)
     const id = num(b.sceneId, 'sceneId', { int: true, min: 1 })
@@ -159,9 +166,12 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/iot/sceneLog/list', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
-    const where = new Where().given(num(q.sceneId, 'sceneId', { optional: true, int: true, min: 1 }), 'scene_id = ?')
+    const where = scenesWithin(db, u, 'iot_scene_log.scene_id').given(
+      num(q.sceneId, 'sceneId', { optional: true, int: true, min: 1 }),
+      'scene_id = ?',
+    )
     const { rows, total } = listPage<{
       scene_log_id: number
       scene_id: number

@@ -9,11 +9,13 @@ import type { HomeMenuEntry, HomeMenuGroup, MenuEntry, MenuModule } from '../../
 import type { WaterGroup } from '../../../src/types/waterworks'
 import { Fail, body, likeOf, num, ok, okData, okPage, str } from '../envelope'
 import { Where, listPage } from '../listQuery'
-import { fmtTime } from '../db'
+import { endUserSessions, fmtTime, tokenIn } from '../db'
+import { guessesAt, loginAttempts } from '../limits'
 import { receivePicture } from '../upload'
 import { IMG_BASE, type Addresses } from '../addresses'
 import { HOME, MODULES, seed } from '../seed/system'
 import { HASH_COST } from '../passwords'
+import { grantAllWorks } from './grants'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -204,6 +206,7 @@ function optText(v: unknown, field: string, max: number): string | undefined {
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   const { db, settings } = ctx
+  const logins = loginAttempts(app, ctx)
   const byId = (id: number) =>
     db.prepare(`${USER_SELECT} where u.user_id = ? and u.del_flag = 0`).get(id) as UserRow | undefined
   const phoneTaken = (phone: string, except = -1) =>
@@ -265,19 +268,27 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     if (newPassword.length < 6 || newPassword.length > 20) throw new Fail(400, '新密码长度在 6 到 20 个字符')
     const cur = byId(u.userId)
     if (!cur) throw new Fail(404, '访问资源不存在')
+    // a wrong old password is a guess like a wrong login, and counts with them
+    guessesAt(req, cur.user_name)
+    await logins.take(req)
     if (!bcrypt.compareSync(oldPassword, cur.password)) throw new Fail(400, '修改密码失败，旧密码错误')
+    await logins.giveBack(req)
+    await logins.clear(req, 'here')
     if (oldPassword === newPassword) throw new Fail(400, '新密码不能与旧密码相同')
     db.prepare('update users set password = ?, update_time = ? where user_id = ?').run(
       bcrypt.hashSync(newPassword, HASH_COST),
       fmtTime(),
       u.userId,
     )
+    // whoever else holds a session of the account (maybe the reason for the change) is signed out
+    endUserSessions(db, u.userId, tokenIn(req.headers.authorization))
     return ok({ msg: '修改成功' })
   })
 
   app.post('/system/user/profile/avatar', async req => {
     const u = ctx.user(req)
-    const rel = await receivePicture(req, settings.UPLOAD_DIR!, 'avatar', 'avatarfile')
+    const quota = { db, userId: u.userId, maxBytes: settings.UPLOAD_QUOTA_BYTES }
+    const rel = await receivePicture(req, settings.UPLOAD_DIR!, 'avatar', quota, 'avatarfile')
     const imgUrl = `/profile/${rel}`
     db.prepare('update users set avatar = ?, update_time = ? where user_id = ?').run(imgUrl, fmtTime(), u.userId)
     return ok({ imgUrl })
@@ -287,7 +298,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   app.get('/system/user/list', async req => {
     ctx.requireRole(req, 'admin')
     const q = (req.query ?? {}) as Record<string, unknown>
-    const where = new Where().add('u.del_flag = 0')
+    // applicants are not staff until approved
+    const where = new Where().add('u.del_flag = 0').add('u.user_id not in (select user_id from applicants)')
     const name = optText(q.userName, 'userName', 30) ?? optText(q.nickName, 'nickName', 30)
     where.given(
       name,
@@ -387,6 +399,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
         company,
         fmtTime(),
       )
+    grantAllWorks(db, Number(info.lastInsertRowid))
     return ok({ msg: '新增成功', userId: Number(info.lastInsertRowid) })
   })
 

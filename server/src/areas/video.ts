@@ -1,10 +1,11 @@
 // Cameras: lists, details, live addresses, recordings and pan-tilt steering.
-// Every signed-in user may watch and steer; steering is recorded per user.
+// The cameras of the water works a user may see; steering needs the grant to steer their device (recorded per user).
+import { type Target, fieldsOf, grantCheck, idIn, readable, withinWorks } from '../grants'
 import type { FastifyInstance } from 'fastify'
 import type { Area, Ctx } from '../area'
 import type { RecordEntry, RecordList, Video, VideoUrl } from '../../../src/types/video'
 import { Fail, body, num, ok, okData, okPage, str } from '../envelope'
-import { Where, listPage } from '../listQuery'
+import { listPage } from '../listQuery'
 import { IMG_BASE, type Addresses } from '../addresses'
 import { fmtTime } from '../db'
 import { seed } from '../seed/video'
@@ -124,24 +125,31 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return row
   }
 
+  const camera = (v: unknown): Target[] | undefined => {
+    const id = idIn(v)
+    const row = id === undefined ? undefined : byId(id)
+    return row ? [{ worksId: row.water_works_id, deviceId: row.device_id }] : undefined
+  }
+  const readById = grantCheck(ctx, req => camera(fieldsOf(req, 'params').id), readable)
+  const readByBody = grantCheck(ctx, req => camera(fieldsOf(req, 'body').videoId), readable)
+  const steer = grantCheck(ctx, req => camera(fieldsOf(req, 'body').videoId))
+
   app.get('/iot/video/list', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const types = typesOf(q)
-    const where = new Where()
+    const where = withinWorks(db, u, 'water_works_id')
       .given(types.length ? types : undefined, `video_type in (${types.map(() => '?').join(', ')})`, ...types)
       .given(num(q.waterWorksId, 'waterWorksId', { optional: true, int: true }), 'water_works_id = ?')
     const { rows, total } = listPage<VideoRow>(db, q, { from: 'iot_video', where, order: 'video_id', paged: false })
     return okPage(rows.map(videoOut), total)
   })
 
-  app.get('/iot/video/:id', async req => {
-    ctx.user(req)
+  app.get('/iot/video/:id', { preHandler: readById }, async req => {
     return okData(videoOut(or404((req.params as { id: string }).id, 'id')))
   })
 
-  app.post('/iot/video/getVideoUrl', async req => {
-    ctx.user(req)
+  app.post('/iot/video/getVideoUrl', { preHandler: readByBody }, async req => {
     const b = body(req.body)
     const v = or404(b.videoId)
     const protocol = str(b.outProtocol, 'outProtocol', { optional: true, max: 10 }) ?? 'hls'
@@ -151,8 +159,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okData(data)
   })
 
-  app.post('/iot/video/listRecordVideo', async req => {
-    ctx.user(req)
+  app.post('/iot/video/listRecordVideo', { preHandler: readByBody }, async req => {
     const b = body(req.body)
     const v = or404(b.videoId)
     const date = str(b.queryDate, 'queryDate', { max: 10 })
@@ -163,7 +170,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return okData(data, data.videoRecordModelList?.length ? '查询成功' : `${date} 没有录像记录`)
   })
 
-  app.post('/iot/video/controlChannelPTZ', async req => {
+  app.post('/iot/video/controlChannelPTZ', { preHandler: steer }, async req => {
     const u = ctx.user(req)
     const b = body(req.body)
     const v = or404(b.videoId)

@@ -1,6 +1,7 @@
 // Water works, their banners, meter applications, households with their meters and bills, meter readings.
 // Water works and banners: any signed-in user; the public water works record and the public meter application
 // form: anybody; the rest is the water works office's business: administrators only.
+import { withinWorks } from '../grants'
 import type { Area, Ctx } from '../area'
 import type { AdInfo, Bill, HouseholdMeter, MeterApply, WaterWorks } from '../../../src/types/waterworks'
 import { Fail, body, idOf, likeOf, num, ok, okData, okPage, str } from '../envelope'
@@ -251,10 +252,10 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   const office = (req: Parameters<Ctx['user']>[0]) => ctx.requireRole(req, 'admin')
 
   app.get('/waterworks/info/list', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const name = str(q.waterWorksName, 'waterWorksName', { optional: true, max: 50 })
-    const where = new Where().given(name, `water_works_name like ? escape '\\'`, name && likeOf(name))
+    const where = withinWorks(db, u, 'id').given(name, `water_works_name like ? escape '\\'`, name && likeOf(name))
     const { rows, total } = listPage<WorksRow>(db, q, { from: 'water_works', where, order: 'id' })
     return okPage(rows.map(worksRecord), total)
   })
@@ -275,12 +276,15 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   })
 
   app.get('/waterworks/adInfo/getAdByWaterWorksId', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
     const worksId =
       q.waterWorksId === undefined || q.waterWorksId === '' ? undefined : idOf(q.waterWorksId, 'waterWorksId')
     const code = str(q.adCode, 'adCode', { optional: true, max: 50 })
-    const where = new Where().add("status = '0'").given(worksId, 'water_works_id = ?').given(code, 'ad_code = ?')
+    const where = withinWorks(db, u, 'water_works_id')
+      .add("status = '0'")
+      .given(worksId, 'water_works_id = ?')
+      .given(code, 'ad_code = ?')
     const rows = db.prepare(`select * from ad_info ${where.sql} order by ad_id`).all(...where.args) as {
       ad_id: number
       water_works_id: number

@@ -13,6 +13,7 @@ import {
   modelItem,
   refusalOf,
 } from '../../sim/devices'
+import { deviceTarget, fieldsOf, grantCheck } from '../../grants'
 import { hasParams, reportParams } from '../../sim/params'
 import { runScenesForDevice } from '../../sim/scenes'
 
@@ -47,7 +48,8 @@ function checkValue(m: ModelRow, value: string): void {
 export function commandRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx
 
-  app.post('/iot/device/publishToDevice', async req => {
+  const granted = grantCheck(ctx, req => deviceTarget(db, 'sn', fieldsOf(req, 'body').deviceNo))
+  app.post('/iot/device/publishToDevice', { preHandler: granted }, async req => {
     const u = ctx.user(req)
     const b = body(req.body)
     const sn = str(b.deviceNo, 'deviceNo', { max: 64 })

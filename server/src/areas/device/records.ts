@@ -1,4 +1,5 @@
 // Devices: the lists, the record and its installer's fields, the cameras of a device.
+import { deviceTarget, fieldsOf, grantCheck, readable, withinWorks } from '../../grants'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Ctx } from '../../area'
@@ -81,9 +82,9 @@ export function recordRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   app.get('/iot/device/shortList', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
     const q = (req.query ?? {}) as Record<string, unknown>
-    const where = new Where()
+    const where = withinWorks(db, u, 'water_works_id')
     for (const [key, col] of [
       ['status', 'status'],
       ['groupId', 'group_id'],
@@ -129,8 +130,8 @@ export function recordRoutes(app: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  app.get('/iot/device/getDeviceVideo/:id', async req => {
-    ctx.user(req)
+  const deviceRead = grantCheck(ctx, req => deviceTarget(db, 'id', fieldsOf(req, 'params').id), readable)
+  app.get('/iot/device/getDeviceVideo/:id', { preHandler: deviceRead }, async req => {
     const d = deviceOr404(db, idOf((req.params as { id: string }).id))
     const rows = db
       .prepare('select video_id, video_name, register_status from iot_video where device_id = ? order by video_id')

@@ -5,11 +5,26 @@ import type { Ctx } from '../../area'
 import type { DeviceStatistic, LiquidModelRow, RunStatus } from '../../../../src/types/device'
 import { num, okData, str } from '../../envelope'
 import { type DeviceRow, itemOut, modelOf, specsOf, valuesOf } from '../../sim/devices'
-import { deviceOr404, idOf } from '../../sim/access'
+import { authorisedFor, deviceOr404, idOf } from '../../sim/access'
+import { alertsWithin, deviceTarget, fieldsOf, grantCheck, readable, withinWorks } from '../../grants'
+import { Where } from '../../listQuery'
 import type { Addresses } from '../../addresses'
 import { deviceOut, productName } from './records'
 
-function runStatusOut(db: Database, d: DeviceRow, address: Addresses): RunStatus {
+// What only the device record's readers see (an admin, an installer authorised for the device).
+const RECORD_ONLY = [
+  'networkAddress',
+  'longitude',
+  'latitude',
+  'speed',
+  'altitude',
+  'speedAltitude',
+  'firmwareVersion',
+  'activeTime',
+  'remark',
+] as const
+
+function runStatusOut(db: Database, d: DeviceRow, address: Addresses, withRecord: boolean): RunStatus {
   const values = valuesOf(db, d.device_id)
   const lists: Required<
     Pick<
@@ -45,28 +60,39 @@ function runStatusOut(db: Database, d: DeviceRow, address: Addresses): RunStatus
       else if (m.type === 'decimal') lists.decimalList.push(item)
     }
   }
-  return { ...deviceOut(db, d, address), lastUpTime: d.last_up_time ?? '', isDeviceUser: 0, ...lists }
+  const record = deviceOut(db, d, address)
+  if (!withRecord) {
+    for (const k of RECORD_ONLY) record[k] = ''
+    delete record.deptName
+  }
+  return { ...record, lastUpTime: d.last_up_time ?? '', isDeviceUser: 0, ...lists }
 }
 
 export function statusRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   app.get('/iot/device/statistic', async req => {
-    ctx.user(req)
-    const count = (sql: string, ...a: unknown[]) => (db.prepare(sql).get(...a) as { n: number }).n
+    const u = ctx.user(req)
+    // counted over the devices the user may see
+    const count = (sql: string, w: Where) => (db.prepare(`${sql} ${w.sql}`).get(...w.args) as { n: number }).n
+    const devices = (cond?: string) => {
+      const w = withinWorks(db, u, 'water_works_id')
+      return cond ? w.add(cond) : w
+    }
     const data: DeviceStatistic = {
-      deviceCount: count('select count(*) as n from iot_device'),
-      productCount: count('select count(distinct product_id) as n from iot_device'),
-      onlineDeviceCount: count('select count(*) as n from iot_device where status = 3'),
-      unlineDeviceCount: count('select count(*) as n from iot_device where status = 4'),
-      alertCount: count('select count(*) as n from iot_alert_log where status = 1'),
-      unActiveDeviceCount: count('select count(*) as n from iot_device where status = 1'),
+      deviceCount: count('select count(*) as n from iot_device', devices()),
+      productCount: count('select count(distinct product_id) as n from iot_device', devices()),
+      onlineDeviceCount: count('select count(*) as n from iot_device', devices('status = 3')),
+      unlineDeviceCount: count('select count(*) as n from iot_device', devices('status = 4')),
+      alertCount: count('select count(*) as n from iot_alert_log', alertsWithin(db, u).add('status = 1')),
+      unActiveDeviceCount: count('select count(*) as n from iot_device', devices('status = 1')),
     }
     return okData(data)
   })
 
   app.get('/iot/device/selectModelByDeviceType', async req => {
-    ctx.user(req)
+    const u = ctx.user(req)
+    const works = withinWorks(db, u, 'd.water_works_id')
     const q = (req.query ?? {}) as Record<string, unknown>
     const type = str(q.deviceType, 'deviceType', { max: 30 })
     const showApp = num(q.isShowApp, 'isShowApp', { optional: true, int: true })
@@ -75,10 +101,10 @@ export function statusRoutes(app: FastifyInstance, ctx: Ctx): void {
         `select d.device_id, d.device_name, d.serial_number, d.status, d.product_id, m.identifier, m.name, m.unit, m.specs, v.shadow, v.max
          from iot_device d join iot_model m on m.product_id = d.product_id
          left join iot_device_value v on v.device_id = d.device_id and v.identifier = m.identifier
-         where m.device_type = ? and (? is null or m.is_show_app = ?)
+         where m.device_type = ? and (? is null or m.is_show_app = ?) ${works.sql.replace(/^where/, 'and')}
          order by d.device_id, m.sort`,
       )
-      .all(type, showApp ?? null, showApp ?? null) as {
+      .all(type, showApp ?? null, showApp ?? null, ...works.args) as {
       device_id: number
       device_name: string
       serial_number: string
@@ -116,8 +142,11 @@ export function statusRoutes(app: FastifyInstance, ctx: Ctx): void {
     return okData(data)
   })
 
-  app.get('/iot/device/runningStatus/:id', async req => {
-    ctx.user(req)
-    return okData(runStatusOut(db, deviceOr404(db, idOf((req.params as { id: string }).id)), ctx.address))
+  // The run status follows the device's grants: its water works to read it, the record's grant for the record's fields.
+  const read = grantCheck(ctx, req => deviceTarget(db, 'id', fieldsOf(req, 'params').id), readable)
+  app.get('/iot/device/runningStatus/:id', { preHandler: read }, async req => {
+    const u = ctx.user(req)
+    const d = deviceOr404(db, idOf((req.params as { id: string }).id))
+    return okData(runStatusOut(db, d, ctx.address, authorisedFor(db, u, d.device_id)))
   })
 }

@@ -4,8 +4,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@testing/screen'
 import WebView from './index.vue'
 
-async function open(url: string, title = '') {
-  const { wrapper, screen } = await mountScreen(WebView, { query: title ? { url, title } : { url } })
+async function open(url: string, title = '', attachTo?: HTMLElement) {
+  const { wrapper, screen } = await mountScreen(WebView, { query: title ? { url, title } : { url }, attachTo })
   return { w: wrapper, title: screen.entry.title.value }
 }
 const hostBar = (w: VueWrapper) => w.find('[data-test="webview-host"]')
@@ -20,17 +20,37 @@ describe('web viewer', () => {
     ['another origin', 'https://news.example/a?b=1', 'news.example', true],
     ['another port of this host', `${location.protocol}//${location.hostname}:1/x`, `${location.hostname}:1`, true],
     ["the app's own origin", `${location.origin}/prod-api/x`, location.host, false],
-  ])('frames %s under its host', async (_, url, host, otherOrigin) => {
-    const { w } = await open(url)
+  ])('frames %s under the address asked for', async (_, url, host, otherOrigin) => {
+    // the sandbox the frame was put in the page with, and each one it was given after
+    const changes: (string | null)[] = []
+    const watch = new MutationObserver(records => {
+      for (const r of records) changes.push(r.oldValue, (r.target as Element).getAttribute('sandbox'))
+    })
+    watch.observe(document.body, { subtree: true, attributeFilter: ['sandbox'], attributeOldValue: true })
+    const { w } = await open(url, '', document.body)
+    await nextTick()
+    watch.disconnect()
     const frame = w.find('iframe')
     expect(frame.attributes('src')).toBe(new URL(url).href)
     expect(hostBar(w).text()).toContain(host)
-    const sandbox = frame.attributes('sandbox')!.split(' ')
-    expect(sandbox).toContain('allow-scripts')
-    // a same-origin frame, or a popup let out of the sandbox onto the app's origin, would read the session
-    expect(sandbox.includes('allow-same-origin')).toBe(otherOrigin)
-    expect(sandbox.includes('allow-popups-to-escape-sandbox')).toBe(otherOrigin)
-    expect(sandbox).not.toContain('allow-top-navigation')
+    expect(hostBar(w).text()).toContain(`请求网址 ${new URL(url).href}`)
+    const flags = (v: string | null | undefined) => (v ?? '').split(' ')
+    const first = flags(changes.length ? changes[0] : frame.attributes('sandbox'))
+    const after = flags(frame.attributes('sandbox'))
+    // the page asked for, of another origin, keeps its storage and its popups; a same-origin frame, or a popup
+    // let out of the sandbox onto the app's origin, would read the session
+    expect([first.includes('allow-same-origin'), first.includes('allow-popups-to-escape-sandbox')]).toEqual([
+      otherOrigin,
+      otherOrigin,
+    ])
+    // whatever comes after it may be on the app's origin
+    expect(after).not.toContain('allow-same-origin')
+    expect(after).not.toContain('allow-popups-to-escape-sandbox')
+    for (const f of [first, after]) {
+      expect(f).toContain('allow-scripts')
+      expect(f).not.toContain('allow-top-navigation')
+    }
+    w.unmount()
     // nor may the page be opened outside the frame, on the app's origin
     const outside = w.findAll('a').filter(a => a.text() === '浏览器打开')
     expect(outside.map(a => a.attributes('href'))).toEqual(otherOrigin ? [new URL(url).href] : [])
