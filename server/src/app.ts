@@ -14,6 +14,7 @@ import type { Settings } from './settings'
 import { Fail } from './envelope'
 import type { UploadAnswer } from '../../src/types/common'
 import { CORE_SCHEMA, dropAll, isSeeded, markSeeded, openDb, sessionUserId } from './db'
+import { GRANTS_SEEDED, grantDemoAccounts } from './areas/grants'
 import { receivePicture } from './upload'
 import { drawCaptcha } from './captcha'
 import { IMG_BASE, addressesFor } from './addresses'
@@ -93,6 +94,13 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     db.transaction(() => {
       for (const a of AREAS) a.seed?.(db, settings)
       markSeeded(db)
+      markSeeded(db, GRANTS_SEEDED)
+    })()
+  } else if (!isSeeded(db, GRANTS_SEEDED)) {
+    // a demo database from before grants: the demo's own accounts get theirs, nobody else does
+    db.transaction(() => {
+      grantDemoAccounts(db, [settings.STAFF_USER, settings.INSTALLER_USER])
+      markSeeded(db, GRANTS_SEEDED)
     })()
   }
 

@@ -42,12 +42,13 @@ export function dropAll(db: Db): void {
   db.pragma('foreign_keys = ON')
 }
 
-export function isSeeded(db: Db): boolean {
-  return !!db.prepare(`select 1 from meta where key = 'seeded'`).get()
+/** Whether the demo data (or one later part of it, by its key) has been seeded. */
+export function isSeeded(db: Db, key = 'seeded'): boolean {
+  return !!db.prepare(`select 1 from meta where key = ?`).get(key)
 }
 
-export function markSeeded(db: Db): void {
-  db.prepare(`insert or replace into meta (key, value) values ('seeded', ?)`).run(new Date().toISOString())
+export function markSeeded(db: Db, key = 'seeded'): void {
+  db.prepare(`insert or replace into meta (key, value) values (?, ?)`).run(key, new Date().toISOString())
 }
 
 export function newToken(): string {

@@ -265,3 +265,35 @@ describe('an applicant', () => {
     expect(approve(db, WAITING_APPLICANT.phone).works).toEqual([1, 2])
   })
 })
+
+describe('a demo database from before grants', () => {
+  it('gives the demo accounts their grants at the next start, and nobody else any', async () => {
+    const db = openDb(':memory:')
+    try {
+      await (await makeApp({}, { db })).close()
+      // as an older build left it: no grants, and an account registered back then
+      db.exec(`delete from user_water_works; delete from meta where key = 'grants-seeded'`)
+      db.prepare(
+        `insert into users (user_name, nick_name, phonenumber, password, role, create_time) values ('13900000009', 'x', '13900000009', 'x', 'staff', '2026-01-01')`,
+      ).run()
+      const app = await makeApp({}, { db })
+      try {
+        const token = await loginAs(app, 'staff')
+        expect((await api(app, 'GET', '/iot/device/shortList', { token, query: { pageSize: '100' } })).total).toBe(38)
+        const held = (name: string) =>
+          (
+            db
+              .prepare(
+                'select count(*) as n from user_water_works g join users u using (user_id) where u.user_name = ?',
+              )
+              .get(name) as { n: number }
+          ).n
+        expect([held('staff') > 0, held('installer') > 0, held('13900000009')]).toEqual([true, true, 0])
+      } finally {
+        await app.close()
+      }
+    } finally {
+      db.close()
+    }
+  })
+})

@@ -28,6 +28,18 @@ export function grantAllWorks(db: Database, userId: number): void {
   )
 }
 
+/** The meta key of a database whose accounts have their grants. */
+export const GRANTS_SEEDED = 'grants-seeded'
+
+/** The named accounts hold every water works, as in a fresh demo database. */
+export function grantDemoAccounts(db: Database, userNames: readonly string[]): void {
+  const grant = db.prepare(
+    `insert or ignore into user_water_works (user_id, water_works_id)
+     select u.user_id, w.id from users u cross join water_works w where u.user_name = ? and u.role <> 'admin'`,
+  )
+  for (const name of userNames) grant.run(name)
+}
+
 export type Applicant = { userName: string; phone: string; companyName: string; appliedAt: string }
 
 export function applicantsOf(db: Database): Applicant[] {
