@@ -18,7 +18,7 @@ export const AlertLog = record(
     updateBy: Str,
     updateTime: Str,
   },
-  ['alertLogId', 'alertName', 'alertLevel', 'status', 'deviceName', 'createTime'],
+  ['alertLogId', 'alertValue', 'alertLevel', 'status', 'createTime'],
 )
 export type AlertLog = Static<typeof AlertLog>
 

@@ -83,7 +83,7 @@ export const HouseholdMeter = record(
     waterGroupId: Id,
     waterGroupName: Str,
   },
-  ['familyId', 'familyName', 'deviceCode', 'lastUpValue', 'owedAmount'],
+  ['familyId', 'familyName', 'deviceCode'],
 )
 export type HouseholdMeter = Static<typeof HouseholdMeter>
 
