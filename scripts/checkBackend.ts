@@ -8,6 +8,7 @@ import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline/promises'
+import { Writable } from 'node:stream'
 import { pathToFileURL } from 'node:url'
 import { DICT_TYPES } from '../src/types/dict'
 import { decode } from '../src/contract/decode'
@@ -494,7 +495,35 @@ function argsOf(argv: string[]): Record<string, string> {
 }
 
 const USAGE =
-  'usage: npm run check-backend -- --base https://…/prod-api (--user NAME --password PASS [--captcha CODE] | --token TOKEN) [--purifier SN]'
+  'usage: npm run check-backend -- --base https://…/prod-api (--user NAME [--password PASS] [--captcha CODE] | --token TOKEN) [--purifier SN]\n' +
+  '  without --password it is asked for, unshown; CHECK_BACKEND_PASSWORD and CHECK_BACKEND_TOKEN may hold them instead'
+
+/** A question at the terminal; with `hidden`, what is typed is not shown. */
+function asker(): { ask: (q: string, hidden?: boolean) => Promise<string>; close: () => void } {
+  let muted = false
+  const output = new Writable({
+    write(chunk, _enc, done) {
+      if (!muted) process.stderr.write(chunk)
+      done()
+    },
+  })
+  const rl = createInterface({ input: process.stdin, output, terminal: process.stdin.isTTY })
+  return {
+    ask: async (q, hidden = false) => {
+      if (!hidden) return rl.question(q)
+      // the prompt is written before the echo is muted; what is typed then goes nowhere
+      process.stderr.write(q)
+      muted = true
+      try {
+        return await rl.question('')
+      } finally {
+        muted = false
+        process.stderr.write('\n')
+      }
+    },
+    close: () => rl.close(),
+  }
+}
 
 async function main() {
   let a: Record<string, string>
@@ -504,20 +533,26 @@ async function main() {
     console.error(`${(e as Error).message}\n${USAGE}`)
     return 2
   }
-  if (!a.base || !/^https?:\/\//.test(a.base) || (!a.token && !a.user)) {
+  // a secret on the command line shows in npm's echo of it and in the shell's history: it may come
+  // from the environment or be typed at the prompt instead
+  const token = a.token || process.env.CHECK_BACKEND_TOKEN
+  if (!a.base || !/^https?:\/\//.test(a.base) || (!token && !a.user)) {
     console.error(USAGE)
     return 2
   }
-  const rl = createInterface({ input: process.stdin, output: process.stderr })
+  const terminal = asker()
   try {
+    const password = token
+      ? undefined
+      : (a.password ?? process.env.CHECK_BACKEND_PASSWORD ?? (await terminal.ask('Password: ', true)))
     const { failed } = await checkBackend({
       base: a.base,
-      token: a.token || undefined,
-      user: a.user,
-      password: a.password,
+      token,
+      user: token ? undefined : a.user,
+      password,
       captcha: a.captcha,
       purifierSn: a.purifier,
-      ask: q => rl.question(q),
+      ask: q => terminal.ask(q),
       print: l => console.log(l),
       progress: l => process.stderr.write(l + '\n'),
     })
@@ -527,7 +562,7 @@ async function main() {
     console.error(e.message)
     return 1
   } finally {
-    rl.close()
+    terminal.close()
   }
 }
 
