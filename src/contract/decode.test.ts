@@ -136,6 +136,11 @@ describe('decode: records and answers', () => {
       { code: 200, data: { enumList: [{ id: 'm', enumList: [{ value: 1, text: null }, 'x'], shadow: 2 }] } },
       { enumList: [{ id: 'm', enumList: [{ value: '1' }], shadow: 2 }] },
     ],
+    [
+      'states as true or false, a text or a number',
+      { code: 200, data: { relayList: [{ shadow: false }, { shadow: '1' }, { shadow: 0 }, { shadow: {} }] } },
+      { relayList: [{ shadow: false }, { shadow: '1' }, { shadow: 0 }, {}] },
+    ],
   ])('a run status with %s', (_, sent, data) => {
     expect(decode(RecOf(RunStatus), sent)).toEqual({ code: 200, data })
   })

@@ -27,7 +27,8 @@ export const ModelItem = record(
     id: Str,
     name: Str,
     type: Str,
-    shadow: Nullable(NumText),
+    // relays and switches report their state as true or false as well
+    shadow: Nullable(Type.Union([Type.Number(), Type.String(), Type.Boolean()])),
     unit: Str,
     trueText: Str,
     falseText: Str,
