@@ -5,17 +5,21 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 // The layers, bottom up; each may import only from the layers it names (and from itself).
+// `contract` (the backend's endpoints and records as schemas, shared with the stand-in) sits at the
+// bottom with `types`, which re-exports its record types.
+const bottom = ['contract', 'types']
 const layers = {
-  types: [],
-  platform: ['types', 'core/texts'],
-  core: ['types', 'platform'],
-  api: ['types', 'core', 'platform'],
-  utils: ['types', 'core'],
-  composables: ['types', 'core', 'platform', 'api', 'utils', 'stores'],
-  stores: ['types', 'core', 'platform', 'api', 'utils'],
-  components: ['types', 'core', 'platform', 'api', 'utils', 'composables', 'stores'],
-  pages: ['types', 'core', 'platform', 'api', 'utils', 'composables', 'stores', 'components'],
-  app: ['types', 'core', 'platform', 'api', 'utils', 'composables', 'stores', 'components', 'pages'],
+  contract: [],
+  types: ['contract'],
+  platform: [...bottom, 'core/texts'],
+  core: [...bottom, 'platform'],
+  api: [...bottom, 'core', 'platform'],
+  utils: [...bottom, 'core'],
+  composables: [...bottom, 'core', 'platform', 'api', 'utils', 'stores'],
+  stores: [...bottom, 'core', 'platform', 'api', 'utils'],
+  components: [...bottom, 'core', 'platform', 'api', 'utils', 'composables', 'stores'],
+  pages: [...bottom, 'core', 'platform', 'api', 'utils', 'composables', 'stores', 'components'],
+  app: [...bottom, 'core', 'platform', 'api', 'utils', 'composables', 'stores', 'components', 'pages'],
 }
 const all = Object.keys(layers)
 const layerRules = Object.entries(layers).flatMap(([layer, below]) => {

@@ -11,6 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { PolicySettingError, securityPolicyOf } from './scripts/securityPolicy'
 import { chunkGrouping, moduleMap, startupFiles } from './scripts/chunks'
+import { contractAsData } from './scripts/contractData'
 import { earlyCalls } from './src/app/earlyCalls'
 
 // Vant inlines its icon font into the css as base64; as a file the browser fetches it only when a
@@ -213,6 +214,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIconFontAsFile(),
+    contractAsData(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     securityPolicy(),

@@ -1,17 +1,4 @@
-/** One entry of a backend dictionary. */
-export interface DictEntry {
-  /** the stored code */
-  dictValue?: string
-  /** the label shown for it */
-  dictLabel?: string
-  dictType?: string
-  dictSort?: number
-  dictCode?: number
-  /** display style of the label */
-  listClass?: string
-  isDefault?: string
-  status?: string
-}
+export type { DictEntry } from '@/contract/dict'
 
 /** Dictionary types the screens load. */
 export const DICT_TYPES = {

@@ -1,7 +1,1 @@
-export interface Group {
-  groupId?: number | string
-  groupName?: string
-  groupOrder?: number
-  remark?: string
-  createTime?: string
-}
+export type { Group } from '@/contract/group'
