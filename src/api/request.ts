@@ -4,6 +4,7 @@ import { takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
 import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT } from '@/core/texts'
 import { httpSend, originOf } from '@/platform/http'
+import { noteReach } from '@/platform/reachability'
 import type { Envelope } from '@/types/envelope'
 
 export const TIMEOUT_MS = 60000
@@ -113,8 +114,10 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
       : httpSend(url, { ...init, signal: ctrl.signal }))
   } catch {
     clearTimeout(timer)
+    noteReach(false)
     throw fail(timedOut ? -1 : 0, undefined, undefined, report)
   }
+  noteReach(res.status < 502 || res.status > 504)
   let body: unknown
   try {
     body = await res.json()
@@ -123,7 +126,10 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   } finally {
     clearTimeout(timer)
   }
-  if (timedOut) throw fail(-1, undefined, undefined, report)
+  if (timedOut) {
+    noteReach(false)
+    throw fail(-1, undefined, undefined, report)
+  }
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
     throw fail(res.ok ? 500 : res.status, undefined, body, report)
   }

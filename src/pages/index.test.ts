@@ -101,12 +101,14 @@ describe('home opening', () => {
     api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{}] })
     const other = await mountHome()
     await other.w.find('.banners__picture').trigger('error')
-    expect(other.w.findAll('.banners__picture').map(i => i.attributes('src'))).toEqual([
-      imgOf('/banner/banner-11.jpeg'),
-      imgOf('/banner/banner-22.jpg'),
-      imgOf('/banner/banner-33.jpeg'),
-      imgOf('/banner/banner-44.jpeg'),
-    ])
+    // the one that failed keeps its box as a placeholder
+    expect(other.w.find('.banners__picture').classes()).toContain('picture--missing')
+    expect(
+      other.w
+        .findAll('.banners__picture')
+        .map(i => i.attributes('src'))
+        .slice(1),
+    ).toEqual([imgOf('/banner/banner-22.jpg'), imgOf('/banner/banner-33.jpeg'), imgOf('/banner/banner-44.jpeg')])
   })
 
   it('with no groups asks for no devices and shows the empty state', async () => {
