@@ -190,3 +190,18 @@ export function forgetPicture(img: HTMLImageElement): void {
   img.src = BLANK
   pump()
 }
+
+/**
+ * Loads a picture a style draws (a background) through the queue; `arrived` runs once it is in the
+ * browser's cache, so the style takes it from there. The returned function gives it up.
+ */
+export function whenPictureIn(src: string, arrived: () => void): () => void {
+  const img = new Image()
+  img.addEventListener('load', function took() {
+    if (img.getAttribute('src') !== src) return
+    img.removeEventListener('load', took)
+    arrived()
+  })
+  showPicture(img, src)
+  return () => forgetPicture(img)
+}
