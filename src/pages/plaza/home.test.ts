@@ -4,7 +4,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as nav } from '@testing/screen'
 import { config } from '@/core/config'
 import { nav as stack } from '@/platform/navigation'
-import { noteReach } from '@/platform/reachability'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getAppHomeRouters: vi.fn() }))
 vi.mock('@/api/product/product', () => ({ listSysProduct: api.listSysProduct }))
