@@ -298,8 +298,8 @@ export default defineConfig({
             },
           },
           include: ['src/**/*.test.ts', 'testing/**/*.test.ts'],
-          // happy-dom gaps that would let the sanitiser keep unsafe markup in tests
-          setupFiles: ['testing/happyDomFixes.ts'],
+          // happy-dom gaps that would let the sanitiser keep unsafe markup in tests, and its pictures that never load
+          setupFiles: ['testing/happyDomFixes.ts', 'testing/pictures.ts'],
         },
       },
       {

@@ -112,13 +112,13 @@ test.describe('alarms', () => {
 test('a failed read of the handling screen offers to read again there', async ({ page }) => {
   const list = await api(page, '/iot/alertLog/list?pageNum=1&pageSize=10&status=1')
   const alarm = list.rows[0] as { alertLogId: number; alertName: string }
-  let failures = 1
-  await page.route('**/prod-api/iot/alertLog/' + alarm.alertLogId, route =>
-    failures-- > 0 ? route.abort() : route.continue(),
-  )
+  // the record cannot be reached until the test says so
+  let down = true
+  await page.route('**/prod-api/iot/alertLog/' + alarm.alertLogId, route => (down ? route.abort() : route.continue()))
   await loginAs(page, 'admin', '/pages/alarm/alarmdetails?alertLogId=' + alarm.alertLogId)
-  await expect(toastText(page)).toHaveText('网络连接失败，请检查网络后重试')
+  await expect(toastText(page).first()).toHaveText('网络连接失败，请检查网络后重试')
   await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0)
+  down = false
   await page.getByRole('button', { name: '重新加载' }).click()
   await expect(page.locator('.row').filter({ hasText: '告警名称' })).toContainText(alarm.alertName)
   await expect(page.getByRole('button', { name: '保存' })).toBeVisible()

@@ -115,11 +115,40 @@ test.describe('installable app', () => {
     await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
     await expect(page.locator('.device-tile')).toHaveCount(0)
 
+    // the network's return reads the list again, without a tap
     await context.setOffline(false)
     await expect(page.getByText(OFFLINE)).toHaveCount(0)
     await expect(screenTitle(page)).toHaveText('设备列表')
-    await page.getByRole('button', { name: '重新加载' }).click()
     await expect(page.locator('.device-tile').first()).toBeVisible()
+  })
+
+  test('home offline: a failure, not "no devices", quiet picture boxes, and all back with the network', async ({
+    page,
+    context,
+  }) => {
+    await loginAs(page, 'admin', '/pages/index')
+    await installed(page)
+    await expect(page.locator('.device-tile').first()).toBeVisible()
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByRole('status').getByText(OFFLINE)).toBeVisible()
+    await expect(page.getByText('内容加载失败')).toBeVisible()
+    await expect(page.getByText('您暂无绑定水厂智能设备~')).toHaveCount(0)
+    // the picker's arrow could not load: its box stays, with no broken-picture glyph
+    const arrow = page.locator('.water-bar__arrow')
+    await expect(arrow).toHaveClass(/picture--missing/)
+    expect(await arrow.evaluate((img: HTMLImageElement) => [img.width, img.height, img.naturalWidth])).toEqual([
+      12, 12, 1,
+    ])
+    await page.screenshot({ path: 'test-results/home-offline.png' })
+
+    await context.setOffline(false)
+    await expect(page.locator('.device-tile').first()).toBeVisible()
+    await expect(page.locator('.water-bar__name')).toHaveText('城东水厂')
+    await expect(arrow).not.toHaveClass(/picture--missing/)
+    await expect.poll(() => arrow.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 1)).toBe(true)
+    await page.screenshot({ path: 'test-results/home-online-again.png' })
   })
 })
 

@@ -5,6 +5,7 @@ import { errorToast, toast } from '@/platform/feedback'
 import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, UNSURE_TEXT } from '@/core/texts'
 import { httpSend, newRequestKey, originOf } from '@/platform/http'
 import { isOnline } from '@/platform/page'
+import { noteReach } from '@/platform/reachability'
 import type { Envelope } from '@/types/envelope'
 
 export const TIMEOUT_MS = 60000
@@ -178,8 +179,10 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
     clearTimeout(timer)
     // nobody waits for this one any more: nothing to tell
     if (e instanceof EarlyDropped) throw new RequestError(0, OFFLINE_TEXT)
+    noteReach(false)
     throw fail(timedOut ? -1 : 0, undefined, undefined, report, report.write && sending)
   }
+  noteReach(res.status < 502 || res.status > 504)
   let body: unknown
   try {
     body = await res.json()
@@ -188,7 +191,10 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   } finally {
     clearTimeout(timer)
   }
-  if (timedOut) throw fail(-1, undefined, undefined, report, report.write)
+  if (timedOut) {
+    noteReach(false)
+    throw fail(-1, undefined, undefined, report, report.write)
+  }
   // a gateway that lost the backend's answer, or an answer that is no envelope: a write may have gone through
   const lost = res.status === 502 || res.status === 504
   if (!body || typeof body !== 'object' || Array.isArray(body)) {

@@ -9,6 +9,15 @@ import { useRecord } from './useRecord'
 
 export type DeviceView = ReturnType<typeof useDeviceView>
 
+/** A command on its way to the device: its item's id and the value sent. */
+export interface OutgoingCommand {
+  id: string
+  value: string
+}
+
+export const COMMAND_SENDING_TEXT = '指令发送中…'
+export const COMMAND_WAIT_TEXT = '上一条指令正在发送，请稍候'
+
 /**
  * One device's live state, as the details screen and the configuration screen's run-details tab
  * both show it: the run-status record, the linked cameras, a refresh and the command write.
@@ -27,9 +36,16 @@ export function useDeviceView(deviceId: () => string) {
     }
   }
 
+  // the command out now, by its item and value: its block shows that it is being sent
+  const outgoing = shallowRef<OutgoingCommand | null>(null)
+
   const command = useAction(
-    (item: ModelItem, value: string, _optionText: string) =>
-      SendToDevice(commandRequest(status.record.value?.serialNumber, item, value)),
+    (item: ModelItem, value: string, _optionText: string) => {
+      outgoing.value = { id: textOf(item.id), value }
+      return SendToDevice(commandRequest(status.record.value?.serialNumber, item, value)).finally(() => {
+        outgoing.value = null
+      })
+    },
     {
       confirm: (item, _value, optionText) => ({ text: '确定执行此操作吗？', title: commandTitle(item, optionText) }),
       done: res => {
@@ -52,8 +68,10 @@ export function useDeviceView(deviceId: () => string) {
   }
 
   function send(item: ModelItem, value: string, optionText: string): void {
+    // one command at a time: a tap meanwhile is told why nothing happens
+    if (command.busy.value) return toast(COMMAND_WAIT_TEXT)
     void command.run(item, value, optionText)
   }
 
-  return { status, cameras, open, refresh, send, sending: command.busy }
+  return { status, cameras, open, refresh, send, sending: outgoing }
 }

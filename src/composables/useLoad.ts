@@ -1,5 +1,6 @@
 import { computed, shallowRef, type Ref } from 'vue'
 import { RequestError } from '@/api/request'
+import { readAgainOnReturn } from './readAgain'
 
 /** Where a read stands: not asked yet, on its way, or settled one way or the other. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'failed'
@@ -33,6 +34,7 @@ export function useLoad<T, A extends unknown[] = []>(
   const refused = shallowRef(false)
   let generation = 0
   let pending: Promise<T | undefined> | null = null
+  let lastArgs: A | undefined
 
   async function settle(gen: number, args: A): Promise<T | undefined> {
     try {
@@ -63,6 +65,7 @@ export function useLoad<T, A extends unknown[] = []>(
   function run(...args: A): Promise<T | undefined> {
     if (opts.share && pending) return pending
     const gen = ++generation
+    lastArgs = args
     state.value = 'loading'
     pending = settle(gen, args)
     return pending
@@ -77,6 +80,12 @@ export function useLoad<T, A extends unknown[] = []>(
     refused.value = false
     value.value = opts.initial
   }
+
+  // on a screen, a failed read is asked for again when the backend or the network returns
+  readAgainOnReturn(
+    () => state.value === 'failed',
+    () => lastArgs && run(...lastArgs),
+  )
 
   return {
     state,

@@ -24,6 +24,8 @@ export function usePhotoUploads(opts: PhotoUploadOptions) {
   const photos = ref<Photo[]>([])
   const running = new Map<number, Promise<void>>()
   const locals = new Map<number, string>()
+  // the picked file of each photo not yet stored, so a failed upload can be tried again
+  const files = new Map<number, File>()
   let nextKey = 1
 
   const room = computed(() => Math.max(0, opts.max - photos.value.length))
@@ -33,6 +35,7 @@ export function usePhotoUploads(opts: PhotoUploadOptions) {
     const local = locals.get(key)
     if (local) URL.revokeObjectURL(local)
     locals.delete(key)
+    files.delete(key)
   }
 
   /** Replaces the list by the done photos of a stored `installImg`. */
@@ -53,22 +56,36 @@ export function usePhotoUploads(opts: PhotoUploadOptions) {
     }
   }
 
+  function start(key: number, file: File) {
+    const job = opts
+      .upload(file)
+      .then(
+        url => finish(key, uploadedAddressOf(url)),
+        () => finish(key, ''),
+      )
+      .finally(() => running.delete(key))
+    running.set(key, job)
+  }
+
   /** Appends the picked files (as many as there is room for) and starts their uploads. */
-  function add(files: readonly File[]) {
-    for (const file of files.slice(0, room.value)) {
+  function add(picked: readonly File[]) {
+    for (const file of picked.slice(0, room.value)) {
       const key = nextKey++
       const local = URL.createObjectURL(file)
       locals.set(key, local)
+      files.set(key, file)
       photos.value.push({ key, url: local, state: 'uploading', caption: UPLOADING_CAPTION })
-      const job = opts
-        .upload(file)
-        .then(
-          url => finish(key, uploadedAddressOf(url)),
-          () => finish(key, ''),
-        )
-        .finally(() => running.delete(key))
-      running.set(key, job)
+      start(key, file)
     }
+  }
+
+  /** Uploads a failed photo's picture again; anything else is left as it is. */
+  function retry(key: number) {
+    const i = photos.value.findIndex(p => p.key === key)
+    const file = files.get(key)
+    if (i < 0 || !file || photos.value[i].state !== 'failed') return
+    photos.value[i] = { ...photos.value[i], state: 'uploading', caption: UPLOADING_CAPTION }
+    start(key, file)
   }
 
   function remove(key: number) {
@@ -83,5 +100,5 @@ export function usePhotoUploads(opts: PhotoUploadOptions) {
 
   if (getCurrentScope()) onScopeDispose(() => [...locals.keys()].forEach(forgetLocal))
 
-  return { photos, room, hold, add, remove, setStored, settled, installImg: () => installImgOf(photos.value) }
+  return { photos, room, hold, add, retry, remove, setStored, settled, installImg: () => installImgOf(photos.value) }
 }

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { imgOf } from '@/core/config'
+import { nav } from '@/platform/navigation'
+import { noteReach } from '@/platform/reachability'
+import { removeToken, setToken } from '@/core/token'
 
 const api = vi.hoisted(() => ({
   listDev: vi.fn(),
@@ -118,12 +121,14 @@ describe('home opening', () => {
     api.getAdByWaterWorksId.mockResolvedValue({ code: 200, data: [{}] })
     const other = await mountHome()
     await other.w.find('.banners__picture').trigger('error')
-    expect(other.w.findAll('.banners__picture').map(i => i.attributes('src'))).toEqual([
-      imgOf('/banner/banner-11.jpeg'),
-      imgOf('/banner/banner-22.jpg'),
-      imgOf('/banner/banner-33.jpeg'),
-      imgOf('/banner/banner-44.jpeg'),
-    ])
+    // the one that failed keeps its box as a placeholder
+    expect(other.w.find('.banners__picture').classes()).toContain('picture--missing')
+    expect(
+      other.w
+        .findAll('.banners__picture')
+        .map(i => i.attributes('src'))
+        .slice(1),
+    ).toEqual([imgOf('/banner/banner-22.jpg'), imgOf('/banner/banner-33.jpeg'), imgOf('/banner/banner-44.jpeg')])
   })
 
   it('with no groups asks for no devices and shows the empty state', async () => {
@@ -132,6 +137,58 @@ describe('home opening', () => {
     expect(api.listDev).not.toHaveBeenCalled()
     expect(w.text()).toContain('您暂无绑定水厂智能设备~')
     expect(w.text()).toContain('如果您已经绑定设备，请刷新数据或联系管理员~')
+  })
+
+  describe('without a backend', () => {
+    beforeEach(() => setToken('t'))
+    afterEach(() => removeToken())
+    const down = () => Promise.reject(new Error('down'))
+    const backendReturns = async () => {
+      noteReach(false)
+      noteReach(true)
+      await new Promise(r => setTimeout(r, 0))
+      await flushPromises()
+    }
+
+    it.each([
+      ['the groups', () => api.groudList.mockImplementationOnce(down).mockImplementationOnce(down)],
+      [
+        'the groups and the water works',
+        () => {
+          api.groudList.mockImplementationOnce(down).mockImplementationOnce(down)
+          api.listWater.mockImplementationOnce(down).mockImplementationOnce(down)
+        },
+      ],
+      ['the first devices', () => api.listDev.mockImplementationOnce(down).mockImplementationOnce(down)],
+    ])(
+      'a failed read of %s shows the failure, not "no devices", and the return of the backend reads it again',
+      async (_, fail) => {
+        fail()
+        const { w, screen } = await mountHome()
+        nav.stack.push(screen.entry)
+        try {
+          expect(w.text()).toContain('内容加载失败')
+          expect(w.text()).not.toContain('您暂无绑定水厂智能设备~')
+          // the user's retry while it is still down
+          await w
+            .findAll('button')
+            .find(b => b.text() === '重新加载')!
+            .trigger('click')
+          await flushPromises()
+          expect(w.text()).toContain('内容加载失败')
+          const asked = [api.groudList, api.listWater, api.listDev].map(f => f.mock.calls.length)
+          await backendReturns()
+          expect(tileNames(w)).toEqual(['设备1', '设备2', '设备3'])
+          expect(w.find('.water-bar__name').text()).toBe('城东水厂')
+          // each read that had failed once more, nothing twice
+          const again = [api.groudList, api.listWater, api.listDev].map((f, i) => f.mock.calls.length - asked[i])
+          expect(again.every(n => n <= 1)).toBe(true)
+          expect(api.listDev.mock.calls.length - asked[2]).toBe(1)
+        } finally {
+          nav.stack.splice(0)
+        }
+      },
+    )
   })
 
   it('survives answers without rows', async () => {

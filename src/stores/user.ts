@@ -15,6 +15,8 @@ export const useUserStore = defineStore('user', () => {
   const avatarState = ref('')
   const rolesState = ref<string[]>([])
   const permissionsState = ref<string[]>([])
+  // the last user read failed: a signed-in user without the fields, which the hub offers to read again
+  const infoFailed = ref(false)
 
   function clear() {
     removeToken()
@@ -24,6 +26,7 @@ export const useUserStore = defineStore('user', () => {
     avatarState.value = ''
     rolesState.value = []
     permissionsState.value = []
+    infoFailed.value = false
   }
   // the backend ended the session mid-use: the next guarded step leads through the login and back
   onSessionEnded(clear)
@@ -41,7 +44,11 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function GetInfo(): Promise<void> {
-    const res = await getInfo()
+    const res = await getInfo().catch((err: unknown) => {
+      infoFailed.value = true
+      throw err
+    })
+    infoFailed.value = false
     const user = recordOf(res.user) ?? {}
     const avatar = textOf(user.avatar)
     nameState.value = textOf(user.userName)
@@ -65,6 +72,12 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /** Reads the user again after a failed read, as a start does. */
+  async function retryInfo(): Promise<void> {
+    resumed = false
+    await resume()
+  }
+
   async function LogOut(): Promise<void> {
     try {
       await logout()
@@ -86,10 +99,12 @@ export const useUserStore = defineStore('user', () => {
     avatar: computed(() => avatarState.value),
     roles: computed(() => rolesState.value),
     permissions: computed(() => permissionsState.value),
+    infoFailed: computed(() => infoFailed.value),
     Login,
     GetInfo,
     LogOut,
     resume,
+    retryInfo,
     SET_AVATAR,
   }
 })

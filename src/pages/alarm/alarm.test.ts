@@ -4,6 +4,9 @@ import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { RequestError } from '@/api/request'
 import type { NavigateOptions } from '@/platform'
 import type { AlertLog } from '@/types/alarm'
+import { removeToken, setToken } from '@/core/token'
+import { nav as stack } from '@/platform/navigation'
+import { noteReach } from '@/platform/reachability'
 
 const api = vi.hoisted(() => ({ getAlarmMessage: vi.fn(), getAlarmLogDetail: vi.fn(), setAlarmMessage: vi.fn() }))
 vi.mock('@/api/alarm/alarm', () => api)
@@ -159,6 +162,42 @@ describe('alarm list', () => {
     const { w } = await mountList()
     expect(w.text()).toContain('暂无数据~')
     expect(w.findAll('[data-test="alarm-row"]')).toHaveLength(0)
+  })
+})
+
+describe('alarm list opened while the backend is down', () => {
+  // what the request layer notes of each outcome, so a success after failures is a return
+  const down = () => {
+    noteReach(false)
+    return Promise.reject(new RequestError(0, '网络连接失败，请检查网络后重试'))
+  }
+  const up = <T>(answer: T) => {
+    noteReach(true)
+    return Promise.resolve(answer)
+  }
+
+  it('"重新加载" brings the rows back, and the levels with them', async () => {
+    api.getAlarmMessage.mockImplementation(down)
+    dicts.getDicts.mockImplementation(down)
+    setToken('t')
+    const { w, screen } = await mountList()
+    stack.stack.push(screen.entry)
+    try {
+      expect(w.text()).toContain('重新加载')
+      api.getAlarmMessage.mockImplementation(async (page: number, status: number) => up(pageOf(page, 3, status)))
+      dicts.getDicts.mockImplementation(() => up({ code: 200, data: LEVELS }))
+      await button(w, '重新加载').trigger('click')
+      await flushPromises()
+      await new Promise(r => setTimeout(r, 0))
+      await flushPromises()
+      expect(titles(w)).toHaveLength(3)
+      expect(dicts.getDicts).toHaveBeenCalledTimes(2)
+      expect(w.find('.item__level').text()).toBe('告警：轻微问题')
+    } finally {
+      stack.stack.splice(0)
+      removeToken()
+      w.unmount()
+    }
   })
 })
 

@@ -5,6 +5,10 @@ import type { Component } from 'vue'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { useUserStore } from '@/stores/user'
 import { config } from '@/core/config'
+import { removeToken, setToken } from '@/core/token'
+import { RequestError } from '@/api/request'
+import { nav as stack } from '@/platform/navigation'
+import { noteReach } from '@/platform/reachability'
 
 const api = vi.hoisted(() => ({
   getUserProfile: vi.fn(),
@@ -74,6 +78,34 @@ describe('mine hub', () => {
     const w = await open(Mine)
     await byText(w, 'span', '点击登录').trigger('click')
     expect(ui.reLaunch).toHaveBeenCalledWith('/pages/login')
+  })
+
+  it('signed in with a failed user read, says so instead of "点击登录", and reads again on a tap or the return of the backend', async () => {
+    setToken('t')
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    api.getInfo.mockRejectedValue(new RequestError(0, '网络连接失败，请检查网络后重试'))
+    await useUserStore().resume()
+    const { wrapper: w, screen } = await mountScreen(Mine, { pinia })
+    stack.stack.push(screen.entry)
+    try {
+      expect(w.text()).not.toContain('点击登录')
+      expect(w.text()).toContain('内容加载失败')
+      await byText(w, 'button', '重新加载').trigger('click')
+      await flushPromises()
+      expect(api.getInfo).toHaveBeenCalledTimes(2)
+      api.getInfo.mockResolvedValue({ code: 200, user: { userName: 'wang', nickName: '小王', avatar: '' } })
+      noteReach(false)
+      noteReach(true)
+      await new Promise(r => setTimeout(r, 0))
+      await flushPromises()
+      expect(api.getInfo).toHaveBeenCalledTimes(3)
+      expect(w.find('.mine__name').text()).toBe('小王')
+    } finally {
+      stack.stack.splice(0)
+      removeToken()
+      w.unmount()
+    }
   })
 
   it('logs out after the confirm and relaunches; a failed logout stays', async () => {

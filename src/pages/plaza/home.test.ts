@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as nav } from '@testing/screen'
 import { config } from '@/core/config'
+import { nav as stack } from '@/platform/navigation'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getAppHomeRouters: vi.fn() }))
 vi.mock('@/api/product/product', () => ({ listSysProduct: api.listSysProduct }))
@@ -59,6 +60,32 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 describe('entry screen', () => {
+  it('offline, says the products failed rather than that there are none, and reads them when the network returns', async () => {
+    api.listSysProduct.mockRejectedValue(new Error('offline'))
+    api.getAppHomeRouters.mockRejectedValue(new Error('offline'))
+    const { wrapper: w, screen } = await mountScreen(Home)
+    stack.stack.push(screen.entry)
+    try {
+      expect(w.find('.home__products').exists()).toBe(false)
+      expect(w.text()).toContain('内容加载失败')
+      expect(w.text()).not.toContain('暂无数据~')
+      api.getAppHomeRouters.mockResolvedValue({ code: 200, data: MENU })
+      api.listSysProduct.mockImplementation(async (q: Record<string, unknown>) => ({
+        code: 200,
+        rows: isBanner(q) ? BANNERS : PRODUCTS,
+      }))
+      window.dispatchEvent(new Event('online'))
+      await new Promise(r => setTimeout(r, 0))
+      await flushPromises()
+      expect(w.findAll('.home__product-name').map(n => n.text())).toEqual(['澜栖 UF-5', '澜栖 UF-10'])
+      expect(menuTitles(w)).toEqual(['澜栖广场', '我的服务'])
+      expect([api.getAppHomeRouters.mock.calls.length, api.listSysProduct.mock.calls.length]).toEqual([2, 4])
+    } finally {
+      stack.stack.splice(0)
+      w.unmount()
+    }
+  })
+
   it('sends its three public requests at once and shows its fixed sections meanwhile', async () => {
     api.getAppHomeRouters.mockReturnValue(new Promise(() => {}))
     api.listSysProduct.mockReturnValue(new Promise(() => {}))

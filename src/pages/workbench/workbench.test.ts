@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
 import { imgOf } from '@/core/config'
+import { removeToken, setToken } from '@/core/token'
+import { nav } from '@/platform/navigation'
+import { noteReach } from '@/platform/reachability'
 
 const api = vi.hoisted(() => ({ getAppRouters: vi.fn() }))
 vi.mock('@/api/system/menu', async orig => ({ ...(await orig<typeof import('@/api/system/menu')>()), ...api }))
@@ -73,7 +76,6 @@ describe('workbench', () => {
   it.each([
     ['an empty menu', async () => ({ code: 200, data: [] })],
     ['no data', async () => ({ code: 200 })],
-    ['a failed request', async () => Promise.reject({ code: 500, msg: 'x' })],
   ])('%s shows the no-rights text and leads to "我的"', async (_case, answer) => {
     api.getAppRouters.mockImplementation(answer)
     const { w } = await mountWorkbench()
@@ -83,5 +85,33 @@ describe('workbench', () => {
       .find(b => b.text() === '联系管理员')!
       .trigger('click')
     expect(ui.switchTab).toHaveBeenCalledWith('/pages/mine/index')
+  })
+
+  it('a failed read says so, not "no rights", and the menu is read again when the backend returns', async () => {
+    api.getAppRouters.mockRejectedValueOnce({ code: 0, msg: 'x' }).mockRejectedValueOnce({ code: 0, msg: 'x' })
+    setToken('t')
+    const { w, screen } = await mountWorkbench()
+    nav.stack.push(screen.entry)
+    try {
+      expect(w.text()).not.toContain('您暂无操作权限，请联系管理员~')
+      expect(w.text()).toContain('内容加载失败')
+      await w
+        .findAll('button')
+        .find(b => b.text() === '重新加载')!
+        .trigger('click')
+      await flushPromises()
+      expect(api.getAppRouters).toHaveBeenCalledTimes(2)
+      expect(w.text()).toContain('内容加载失败')
+      noteReach(false)
+      noteReach(true)
+      await new Promise(r => setTimeout(r, 0))
+      await flushPromises()
+      expect(api.getAppRouters).toHaveBeenCalledTimes(3)
+      expect(w.findAll('.workbench__title').map(t => t.text())).toEqual(['设备监控', '视频监控'])
+    } finally {
+      nav.stack.splice(0)
+      removeToken()
+      w.unmount()
+    }
   })
 })

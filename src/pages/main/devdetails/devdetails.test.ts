@@ -160,6 +160,36 @@ describe('device details', () => {
     expect(w.html()).toBe(before)
   })
 
+  it('while a command is out, its block shows it is being sent, and another option says why it waits', async () => {
+    let answer!: (v: unknown) => void
+    api.SendToDevice.mockReturnValueOnce(new Promise(r => (answer = r)))
+    const w = await mountDetails()
+    await buttonIn(command(w, '1号水泵'), '启动').trigger('click')
+    await flushPromises()
+    const block = command(w, '1号水泵')
+    expect(block.find('.command__sending').text()).toBe('指令发送中…')
+    expect(buttonIn(block, '启动').classes()).toContain('van-button--loading')
+    expect(buttonIn(block, '停止').classes()).not.toContain('van-button--loading')
+    expect(command(w, '运行模式').find('.command__sending').exists()).toBe(false)
+
+    for (const [name, option] of [
+      ['运行模式', '远程'],
+      ['1号水泵', '停止'],
+    ]) {
+      await buttonIn(command(w, name), option).trigger('click')
+      await flushPromises()
+    }
+    expect(ui.toast.mock.calls.map(c => c[0])).toEqual(['上一条指令正在发送，请稍候', '上一条指令正在发送，请稍候'])
+    expect(ui.confirm).toHaveBeenCalledTimes(1)
+    expect(api.SendToDevice).toHaveBeenCalledTimes(1)
+
+    answer({ code: 200, msg: '指令下发成功' })
+    await flushPromises()
+    expect(w.find('.command__sending').exists()).toBe(false)
+    expect(w.find('.van-button--loading').exists()).toBe(false)
+    expect(ui.toast).toHaveBeenLastCalledWith('指令下发成功', { duration: 2000 })
+  })
+
   it('"刷新数据" reads the run status again but not the cameras; an answer without data keeps the record', async () => {
     const w = await mountDetails()
     api.getDevRunStatus.mockResolvedValue({

@@ -132,9 +132,50 @@ describe('installation confirmation: opening', () => {
     await flushPromises()
     expect(thumbs(w)).toHaveLength(2)
   })
+
+  const DEVICE = { deviceId: 2, deviceName: '东湖村净水站RTU', serialNumber: 'LQJS240002', status: 3 }
+  const deviceRows = (w: VueWrapper) => w.findAll('.van-cell-group')[0].text()
+  const reloadButtons = (w: VueWrapper) => w.findAll('button').filter(b => b.text() === '重新加载')
+
+  it.each([
+    ['the device and the form', true],
+    ['the device alone', false],
+  ])('with %s failed, "重新加载" fills the device block too', async (_, formFails) => {
+    api.getDevDetail.mockRejectedValueOnce(new RequestError(0, 'x')).mockResolvedValue({ code: 200, data: DEVICE })
+    if (formFails) api.getDeviceInstallOptionlist.mockRejectedValueOnce(new RequestError(0, 'x'))
+    api.getDeviceInstallOptionlist.mockResolvedValue({ code: 200, data: stored() })
+    const { wrapper: w } = await mountScreen(InstallCheck, { query: { id: '2' } })
+    expect(deviceRows(w)).not.toContain('东湖村净水站RTU')
+    // one way to read again, never two
+    expect(reloadButtons(w)).toHaveLength(1)
+    await reloadButtons(w)[0].trigger('click')
+    await flushPromises()
+    expect(deviceRows(w)).toContain('东湖村净水站RTU')
+    expect(deviceRows(w)).toContain('LQJS240002')
+    expect(w.text()).toContain('提交安装确认')
+    expect(reloadButtons(w)).toHaveLength(0)
+    expect(api.getDevDetail).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('installation confirmation: submitting', () => {
+  it('a failed photo is uploaded again with a tap on it, the same picture, and then sent', async () => {
+    const w = await open(stored({ installImg: '' }))
+    await pick(w, 'a.jpg')
+    uploads.get('scaled-a.jpg')!.no(new RequestError(0, '上传失败'))
+    await flushPromises()
+    expect(thumbs(w).map(captionOf)).toEqual(['上传失败'])
+    await thumbs(w)[0].find('.install__mask--failed').trigger('click')
+    await flushPromises()
+    expect(thumbs(w).map(captionOf)).toEqual(['上传中'])
+    expect(api.scaleImage.mock.calls.map(c => (c[0] as File).name)).toEqual(['a.jpg', 'a.jpg'])
+    answer('a.jpg')
+    await flushPromises()
+    expect(thumbs(w).map(captionOf)).toEqual([''])
+    await submit(w)
+    expect(sent().installImg).toBe('https://img.example/a.jpg')
+  })
+
   it('sends the whole record with the ticks, the remark and the photos left, then shows the notice', async () => {
     const w = await open(stored({ installImg: '/p/1.jpg,/p/2.jpg,/p/3.jpg' }))
     await w.findAll('[role="checkbox"]')[1].trigger('click')

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { removeToken, setToken } from '@/core/token'
+import { nav as stack } from '@/platform/navigation'
+import { noteReach } from '@/platform/reachability'
 
 const api = vi.hoisted(() => ({
   getMeterList: vi.fn(),
@@ -215,6 +218,33 @@ describe('village choice', () => {
     expect(wrapper.findAll('.van-cell').map(c => c.text())).toEqual(['县'])
     await wrapper.find('.village__done').trigger('click')
     expect(selectAddress).toHaveBeenCalledWith({ result: { waterGroupId: 1, parentId: 0, name: '县' } })
+  })
+
+  it('a failed read of the villages says so with a retry, and the return of the backend reads it again', async () => {
+    api.waterGroudList.mockRejectedValueOnce(new Error('down')).mockRejectedValueOnce(new Error('down'))
+    setToken('t')
+    const { wrapper, screen } = await mountScreen(SelectAddress)
+    stack.stack.push(screen.entry)
+    try {
+      expect(wrapper.text()).not.toContain('暂无数据~')
+      expect(wrapper.text()).toContain('内容加载失败')
+      await wrapper
+        .findAll('button')
+        .find(b => b.text() === '重新加载')!
+        .trigger('click')
+      await flushPromises()
+      expect(api.waterGroudList).toHaveBeenCalledTimes(2)
+      noteReach(false)
+      noteReach(true)
+      await new Promise(r => setTimeout(r, 0))
+      await flushPromises()
+      expect(api.waterGroudList.mock.calls.map(c => c[0].parentId)).toEqual(['0', '0', '0'])
+      expect(wrapper.findAll('.van-cell').map(c => c.text())).toEqual(['县'])
+    } finally {
+      stack.stack.splice(0)
+      removeToken()
+      wrapper.unmount()
+    }
   })
 
   it('works without any water works', async () => {
