@@ -7,7 +7,7 @@ import globals from 'globals'
 // The layers, bottom up; each may import only from the layers it names (and from itself).
 const layers = {
   types: [],
-  platform: ['types', 'core/texts'],
+  platform: ['types'],
   core: ['types', 'platform'],
   api: ['types', 'core', 'platform'],
   utils: ['types', 'core'],
@@ -19,10 +19,8 @@ const layers = {
 }
 const all = Object.keys(layers)
 const layerRules = Object.entries(layers).flatMap(([layer, below]) => {
-  const open = new Set([layer, ...below.map(b => b.split('/')[0])])
-  // a layer opened only in part ('core/texts') keeps the rest of that layer shut
+  const open = new Set([layer, ...below])
   const shut = all.filter(l => !open.has(l)).map(l => `@/${l}/**`)
-  for (const b of below) if (b.includes('/')) shut.push(`@/${b.split('/')[0]}/**`, `!@/${b}`)
   if (!shut.length) return []
   return {
     files: [`src/${layer}/**/*.{ts,vue}`],
