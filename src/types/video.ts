@@ -23,6 +23,9 @@ export interface Video {
   createTime?: string
 }
 
+/** How an address is played: by hls.js (or the element), by mpegts.js, or as a file by the element. */
+export type StreamKind = 'hls' | 'flv' | 'file'
+
 export type VideoListQuery = { types?: string[] }
 
 export interface VideoUrlBody {
