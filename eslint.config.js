@@ -11,7 +11,7 @@ const bottom = ['contract', 'types']
 const layers = {
   contract: [],
   types: ['contract'],
-  platform: [...bottom, 'core/texts'],
+  platform: [...bottom],
   core: [...bottom, 'platform'],
   api: [...bottom, 'core', 'platform'],
   utils: [...bottom, 'core'],
@@ -23,10 +23,8 @@ const layers = {
 }
 const all = Object.keys(layers)
 const layerRules = Object.entries(layers).flatMap(([layer, below]) => {
-  const open = new Set([layer, ...below.map(b => b.split('/')[0])])
-  // a layer opened only in part ('core/texts') keeps the rest of that layer shut
+  const open = new Set([layer, ...below])
   const shut = all.filter(l => !open.has(l)).map(l => `@/${l}/**`)
-  for (const b of below) if (b.includes('/')) shut.push(`@/${b.split('/')[0]}/**`, `!@/${b}`)
   if (!shut.length) return []
   return {
     files: [`src/${layer}/**/*.{ts,vue}`],

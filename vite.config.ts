@@ -12,6 +12,7 @@ import { compression } from 'vite-plugin-compression2'
 import { PolicySettingError, securityPolicyOf } from './scripts/securityPolicy'
 import { chunkGrouping, moduleMap, startupFiles } from './scripts/chunks'
 import { contractAsData } from './scripts/contractData'
+import { buildSettingsStamp } from './scripts/buildSettings'
 import { earlyCalls } from './src/app/earlyCalls'
 
 // Vant inlines its icon font into the css as base64; as a file the browser fetches it only when a
@@ -231,6 +232,8 @@ export default defineConfig({
       earlyCalls,
     }),
     stylesInScripts(),
+    // what `npm start` compares with the settings it would build with
+    buildSettingsStamp(),
     ...installable(),
     // hosts that serve precompressed files (the stand-in does) send these by the request's Accept-Encoding
     compression({

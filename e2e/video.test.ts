@@ -246,7 +246,7 @@ test.describe('recordings', () => {
 
     const second = (await rows.nth(1).locator('td').nth(1).textContent())!
     await rows.nth(1).click()
-    await expect(page.locator('.player__current')).toHaveText(`当前播放：${second}`)
+    await expect(page.locator('.recordings__current')).toHaveText(`当前播放：${second}`)
     await expect.poll(() => video(page).evaluate(v => (v as HTMLVideoElement).currentSrc)).toContain('/rec2.mp4')
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.5)
   })

@@ -1,39 +1,10 @@
-import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
+import { buildIfNeeded } from './build'
 import { loadSettings, projectRoot, type Settings } from './settings'
 import { openDb } from './db'
 import { applicantsOf, approve, area as grantsArea } from './areas/grants'
-
-/** Newest modification time of the app's sources. */
-function newestSource(): number {
-  let newest = 0
-  const walk = (p: string) => {
-    if (!existsSync(p)) return
-    const st = statSync(p)
-    if (st.isDirectory()) {
-      for (const f of readdirSync(p)) if (f !== 'node_modules' && !f.startsWith('.')) walk(path.join(p, f))
-    } else if (!/\.test\.ts$/.test(p)) newest = Math.max(newest, st.mtimeMs)
-  }
-  for (const p of ['src', 'static', 'public', 'index.html', 'vite.config.ts', 'scripts/securityPolicy.ts'])
-    walk(path.join(projectRoot, p))
-  return newest
-}
-
-function buildIfNeeded(s: Settings): void {
-  const index = path.join(s.DIST_DIR, 'index.html')
-  if (existsSync(index) && statSync(index).mtimeMs >= newestSource()) return
-  console.log(`构建前端到 ${path.relative(projectRoot, s.DIST_DIR) || s.DIST_DIR} ...`)
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', s.DIST_DIR, '--emptyOutDir'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  })
-  if (r.status !== 0) {
-    console.error('前端构建失败')
-    process.exit(r.status ?? 1)
-  }
-}
 
 /** One line for the listen failures a user can mend, or null for the rest. */
 function listenFailure(e: unknown, s: Settings): string | null {
@@ -144,14 +115,18 @@ async function main(): Promise<void> {
   }
   const s = loadSettings()
   if (args.includes('--applicants') || args.includes('--approve')) return applications(s, args)
-  if (args.includes('--build-if-needed')) buildIfNeeded(s)
+  if (args.includes('--build-if-needed')) await buildIfNeeded(s)
   const app = await buildApp(s, { reset: args.includes('--reset') })
+  // a terminal's Ctrl+C reaches this process twice, from the terminal and passed on by npm
+  let stopping = false
   const stop = async () => {
+    if (stopping) return
+    stopping = true
     await app.close()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
   if (args.includes('--with-parent')) stopWithParent(stop)
   try {
     await app.listen({ port: s.PORT, host: s.HOST })

@@ -2,7 +2,7 @@ import { askModal } from '@/platform/modal'
 import { storage } from '@/platform/storage'
 import { config } from '@/core/config'
 import { holdBackButton } from '@/platform/history'
-import { CONSENT_KEY, CONSENT_VERSION } from './startup'
+import { CONSENT_KEY, CONSENT_VERSION } from './consentMark'
 
 const INDENT = '\u3000\u3000'
 

@@ -4,9 +4,7 @@ import { dialogName, dialogs } from '@/platform/feedback'
 import { topScreen } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { watchUpdates } from '@/platform/updates'
-
-export const CONSENT_KEY = 'privacy-consent'
-export const CONSENT_VERSION = '1'
+import { CONSENT_KEY, CONSENT_VERSION } from './consentMark'
 
 /** The first-run privacy consent; resolves false when the user leaves instead. */
 export async function privacyConsent(): Promise<boolean> {

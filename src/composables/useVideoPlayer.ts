@@ -1,155 +1,17 @@
-// One video element, fed by the engine an address needs: hls.js for HLS where Media Source
-// Extensions exist, the element itself where it plays HLS natively (iPhone Safari), mpegts.js
-// for FLV, the element for files. The engines are loaded on first use only.
+// The state of a screen's one video element: which address it holds, whether it plays, waits or
+// has failed, and when to recover or give up. The engines that feed it are the platform's.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { insecureOnPageOf, stallActionOf, streamKindOf, type StreamKind } from '@/utils/video'
-import { hasMediaSource } from '@/platform/media'
+import { insecureOnPageOf, stallActionOf, streamKindOf } from '@/utils/video'
+import { bufferedRanges, createEngine, type Engine, type EngineHooks } from '@/platform/videoEngine'
 import { pageProtocol } from '@/platform/page'
 
 /** `insecure`: a plain http stream on an https page, which no browser loads */
 export type PlayerPhase = 'idle' | 'starting' | 'ready' | 'failed' | 'insecure'
-type Trouble = 'network' | 'media' | 'other'
-
-interface Engine {
-  /** starts fetching the stream; the first time playback is asked for */
-  start(): void
-  /** fetches the stream again after a network or decoding fault */
-  recover(trouble: Trouble): void
-  destroy(): void
-}
-
-interface EngineHooks {
-  ready(): void
-  trouble(kind: Trouble): void
-}
 
 /** how long playback may wait for data before the player steps in */
 const STALL_MS = 6000
 /** recoveries without any progress in between before the player gives up */
 const MAX_RECOVERIES = 3
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl'
-const hasClassicMse = () => hasMediaSource('classic')
-const hasAnyMse = () => hasMediaSource('any')
-
-function nativeEngine(el: HTMLVideoElement, url: string, h: EngineHooks): Engine {
-  el.src = url
-  h.ready()
-  return {
-    start() {},
-    recover() {
-      el.load()
-    },
-    destroy() {},
-  }
-}
-
-async function hlsEngine(el: HTMLVideoElement, url: string, live: boolean, h: EngineHooks): Promise<Engine | null> {
-  // iPhone Safari has no classic MSE but plays HLS itself
-  const native = () => (el.canPlayType(HLS_TYPE) ? nativeEngine(el, url, h) : null)
-  if (!hasClassicMse() && el.canPlayType(HLS_TYPE)) return native()
-  if (!hasAnyMse()) return null
-  const { default: Hls } = await import('hls.js/light')
-  if (!Hls.isSupported()) return native()
-  // fragments are fetched once playback is asked for: until then only the playlist
-  const hls = new Hls({ autoStartLoad: false, backBufferLength: live ? 30 : 90 })
-  hls.on(Hls.Events.MANIFEST_PARSED, () => h.ready())
-  hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (!data.fatal) return
-    const kind =
-      data.type === Hls.ErrorTypes.MEDIA_ERROR
-        ? 'media'
-        : data.type === Hls.ErrorTypes.NETWORK_ERROR
-          ? 'network'
-          : 'other'
-    h.trouble(kind)
-  })
-  hls.loadSource(url)
-  hls.attachMedia(el)
-  const from = () => (live ? -1 : el.currentTime)
-  return {
-    start: () => hls.startLoad(from()),
-    recover(trouble) {
-      if (trouble === 'media') return hls.recoverMediaError()
-      hls.stopLoad()
-      hls.startLoad(from())
-    },
-    destroy: () => hls.destroy(),
-  }
-}
-
-async function flvEngine(el: HTMLVideoElement, url: string, live: boolean, h: EngineHooks): Promise<Engine | null> {
-  if (!hasAnyMse()) return null
-  const { default: mpegts } = await import('mpegts.js')
-  if (!mpegts.isSupported()) return null
-  // the player reports its faults here; its log would only repeat them
-  mpegts.LoggingControl.applyConfig({
-    enableAll: false,
-    enableDebug: false,
-    enableVerbose: false,
-    enableInfo: false,
-    enableWarn: false,
-    enableError: false,
-  })
-  // camera streams often carry audio in codecs the browser cannot play: video only
-  const player = mpegts.createPlayer(
-    { type: 'flv', url, isLive: live, hasAudio: false },
-    {
-      enableStashBuffer: !live,
-      lazyLoad: !live,
-      liveBufferLatencyChasing: live,
-      autoCleanupSourceBuffer: true,
-    },
-  )
-  player.on(mpegts.Events.ERROR, (type: string) =>
-    h.trouble(type === mpegts.ErrorTypes.NETWORK_ERROR ? 'network' : 'media'),
-  )
-  player.attachMediaElement(el)
-  h.ready()
-  let loaded = false
-  const quietly = (fn: () => void) => {
-    try {
-      fn()
-    } catch {
-      // the player is already torn down
-    }
-  }
-  return {
-    start() {
-      loaded = true
-      player.load()
-    },
-    recover() {
-      if (loaded) quietly(() => player.unload())
-      loaded = true
-      player.load()
-    },
-    destroy() {
-      quietly(() => player.pause())
-      if (loaded) quietly(() => player.unload())
-      quietly(() => player.detachMediaElement())
-      quietly(() => player.destroy())
-    },
-  }
-}
-
-function createEngine(
-  kind: StreamKind,
-  el: HTMLVideoElement,
-  url: string,
-  live: boolean,
-  h: EngineHooks,
-): Engine | null | Promise<Engine | null> {
-  if (kind === 'hls') return hlsEngine(el, url, live, h)
-  if (kind === 'flv') return flvEngine(el, url, live, h)
-  return nativeEngine(el, url, h)
-}
-
-function rangesOf(t: TimeRanges): [number, number][] {
-  const out: [number, number][] = []
-  for (let i = 0; i < t.length; i++) out.push([t.start(i), t.end(i)])
-  return out
-}
 
 export interface LoadOptions {
   /** a live stream: follow its edge rather than its start */
@@ -269,7 +131,7 @@ export function useVideoPlayer(video: Ref<HTMLVideoElement | null | undefined>, 
     if (!el || !engine || el.paused) return
     if (recoveries >= MAX_RECOVERIES) return fail(generation)
     recoveries++
-    const action = stallActionOf(rangesOf(el.buffered), el.currentTime)
+    const action = stallActionOf(bufferedRanges(el), el.currentTime)
     if (action === 'reload') {
       engine.recover('network')
       void el.play().catch(() => {})

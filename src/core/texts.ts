@@ -1,4 +1,5 @@
-// Texts more than one layer shows; they import nothing, so the platform may read them too.
+// Texts more than one layer shows. The platform keeps the ones it shows itself.
+export { OFFLINE_TEXT } from '@/platform/texts'
 
 /** The request layer's failure texts by backend code. */
 export const failureTexts: Record<number, string> = {
@@ -8,7 +9,6 @@ export const failureTexts: Record<number, string> = {
 }
 export const UNKNOWN_TEXT = '系统未知错误，请反馈给管理员'
 export const TIMEOUT_TEXT = '请求超时，请检查网络后重试'
-export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试'
 /** A write that may have reached the backend, whose answer never came back whole. */
 export const UNSURE_TEXT = '操作结果未知，请查看最新状态后再决定是否重试'
 /** The phone has no network at all (the offline banner, a page that cannot be opened). */

@@ -1,4 +1,4 @@
-import { OFFLINE_TEXT } from '@/core/texts'
+import { OFFLINE_TEXT } from './texts'
 
 type Toasts = typeof import('./toasts')
 

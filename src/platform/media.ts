@@ -1,4 +1,4 @@
-import { OFFLINE_TEXT } from '@/core/texts'
+import { OFFLINE_TEXT } from './texts'
 import { errorToast } from './feedback'
 
 export interface ChooseImageOptions {

@@ -1,6 +1,6 @@
 // Rules of the video screens: which address the player takes, how it falls back, the
 // recordings of a day and the steering pad. Pure functions; none calls the backend.
-import type { PtzBody, PtzDirection, RecordEntry } from '@/types/video'
+import type { PtzBody, PtzDirection, RecordEntry, StreamKind } from '@/types/video'
 import { screenUrl } from '@/core/screens'
 import { isRecord, recordOf, recordsOf, textOf } from '@/utils/values'
 
@@ -51,7 +51,7 @@ export function insecureOnPageOf(url: string, pageProtocol: string): boolean {
   return !!m && !LOOPBACK.test(m[1])
 }
 
-export type StreamKind = 'hls' | 'flv' | 'file'
+export type { StreamKind }
 
 /** How an address is played: by the extension of its path, else by what it mentions. */
 export function streamKindOf(url: string): StreamKind {

@@ -270,7 +270,7 @@ describe('history', () => {
     const { w } = await open()
     await chooseTab(w, '历史回放')
     expect(loads()).toEqual([TWIN])
-    expect((w.find('.player__date input').element as HTMLInputElement).value).toBe(dateText(new Date()))
+    expect((w.find('.recordings__date input').element as HTMLInputElement).value).toBe(dateText(new Date()))
     expect(rows(w)).toEqual(['暂无更多数据'])
 
     await button(w, '查询历史').trigger('click')
@@ -283,7 +283,7 @@ describe('history', () => {
     expect(rows(w)).toEqual(['1' + RECORDINGS[0].title, '2' + RECORDINGS[1].title])
 
     await w.findAll('.records__row')[1].trigger('click')
-    expect(w.find('.player__current').text()).toBe('当前播放：' + RECORDINGS[1].title)
+    expect(w.find('.recordings__current').text()).toBe('当前播放：' + RECORDINGS[1].title)
     expect(player().load).toHaveBeenLastCalledWith('http://rec/2.mp4', { live: false, play: true })
     // a recording that fails does not turn into the live picture
     expect(playerFails()).toBe(false)
@@ -298,7 +298,7 @@ describe('history', () => {
     await chooseTab(w, '实时画面')
     expect(loads()).toEqual([TWIN, 'http://rec/1.mp4', FLV])
     await chooseTab(w, '历史回放')
-    expect(w.find('.player__current').text()).toBe('当前播放：')
+    expect(w.find('.recordings__current').text()).toBe('当前播放：')
   })
 
   it.each([
