@@ -1,0 +1,195 @@
+/**
+ * One tab in WebKit or Firefox, whichever protocol drives it. The tests see only this; what each
+ * engine or protocol needs beside the standard (a window size, a field's clearing, a file dialog,
+ * where a click lands, a console) is handled under it, once.
+ */
+export interface Tab {
+  /** the engine and its version, as the run reports it */
+  readonly engine: string
+  /** the app's origin as this tab reaches it */
+  readonly origin: string
+  /** opens a path of the origin (`/#/pages/home`) and waits for its load */
+  goto(path: string): Promise<void>
+  reload(): Promise<void>
+  back(): Promise<void>
+  forward(): Promise<void>
+  url(): Promise<string>
+  /** runs a function in the page; it gets plain values and gives one back (a promise is awaited) */
+  run<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>
+  /** clicks where a finger would: the centre of the first shown match, once nothing covers it */
+  click(target: Target): Promise<void>
+  /** empties a field and types into it key by key */
+  fill(target: Target, text: string): Promise<void>
+  /** answers the file picker that `open` brings up with these files from the disk */
+  pickFiles(paths: string[], open: () => Promise<void>): Promise<void>
+  /** cuts the network (the app's origin stops answering) or brings it back */
+  offline(on: boolean): Promise<void>
+  screenshot(path: string): Promise<void>
+  /** the text of every shown match, in page order */
+  texts(target: Target): Promise<string[]>
+  /** what the console showed as errors since the tab opened */
+  errors(): Promise<string[]>
+  close(): Promise<void>
+}
+
+/** A browser of one engine, started once for a worker; each test gets a fresh tab of its own. */
+export interface Engine {
+  readonly name: string
+  newTab(): Promise<Tab>
+  close(): Promise<void>
+}
+
+/** An element: a CSS selector, or one narrowed by its text and by an element around it. */
+export type Target = string | { css: string; text?: string | RegExp; exact?: boolean; in?: Target }
+
+/** A target as it crosses into the page: a RegExp does not. */
+export interface PlainTarget {
+  css: string
+  text?: string
+  pattern?: string
+  exact?: boolean
+  in?: PlainTarget
+}
+
+export function plain(t: Target): PlainTarget {
+  if (typeof t === 'string') return { css: t }
+  return {
+    css: t.css,
+    text: typeof t.text === 'string' ? t.text : undefined,
+    pattern: t.text instanceof RegExp ? t.text.source : undefined,
+    exact: t.exact,
+    in: t.in === undefined ? undefined : plain(t.in),
+  }
+}
+
+export function describe(t: Target): string {
+  if (typeof t === 'string') return t
+  const text = t.text === undefined ? '' : ` "${String(t.text)}"`
+  return (t.in === undefined ? '' : describe(t.in) + ' >> ') + t.css + text
+}
+
+/**
+ * Page functions the drivers share, as source: every shown match of a target, and the element a
+ * click at its centre would reach. A click goes to that element, as a finger's would: WebDriver
+ * refuses one aimed at a button's text when the hit test finds the button, and one that something
+ * else covers would not reach the app's handler at all.
+ */
+export const PAGE_HELPERS = `
+function __shown(e) {
+  var r = e.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return false;
+  var s = getComputedStyle(e);
+  return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
+}
+function __norm(s) { return String(s || '').replace(/\\s+/g, ' ').trim(); }
+function __all(t) {
+  var scopes = t.in ? __all(t.in) : [document];
+  var out = [];
+  scopes.forEach(function (scope) {
+    scope.querySelectorAll(t.css).forEach(function (e) {
+      if (out.indexOf(e) >= 0 || !__shown(e)) return;
+      var text = __norm(e.textContent);
+      if (t.text !== undefined && !(t.exact ? text === t.text : text.indexOf(t.text) >= 0)) return;
+      if (t.pattern !== undefined && !new RegExp(t.pattern).test(text)) return;
+      out.push(e);
+    });
+  });
+  return out;
+}
+function __aim(t) {
+  var e = __all(t)[0];
+  if (!e) return { missing: true };
+  e.scrollIntoView({ block: 'center', inline: 'center' });
+  var r = e.getBoundingClientRect();
+  var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  if (!hit) return { covered: 'nothing at its centre' };
+  if (e.contains(hit) || hit.contains(e)) return { element: hit };
+  return { covered: hit.tagName.toLowerCase() + '.' + String(hit.className) };
+}
+`
+
+/** Waits for a page answer that says it is done, up to a bound; the last answer names the failure. */
+export async function until<T>(
+  what: string,
+  attempt: () => Promise<{ ok: T } | { not: string }>,
+  timeout = 7_000,
+): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const r = await attempt()
+    if ('ok' in r) return r.ok
+    if (Date.now() > end) throw new Error(`${what}: ${r.not}`)
+    await new Promise(done => setTimeout(done, 100))
+  }
+}
+
+/** An element the protocol can act on: a WebDriver reference or a Puppeteer handle. */
+export type Aimed = unknown
+
+/** What each protocol supplies; the rules above are kept here, the same for both. */
+export abstract class BaseTab implements Tab {
+  abstract readonly engine: string
+  abstract readonly origin: string
+  abstract goto(path: string): Promise<void>
+  abstract reload(): Promise<void>
+  abstract back(): Promise<void>
+  abstract forward(): Promise<void>
+  abstract url(): Promise<string>
+  abstract offline(on: boolean): Promise<void>
+  abstract screenshot(path: string): Promise<void>
+  abstract errors(): Promise<string[]>
+  abstract close(): Promise<void>
+  /** runs `(source)(...args)` in the page, with PAGE_HELPERS in scope, and awaits its answer */
+  protected abstract evaluate(source: string, args: unknown[]): Promise<unknown>
+  /** the element `__aim` finds (`{ element }`), or why there is none yet */
+  protected abstract aim(target: PlainTarget): Promise<{ ok: Aimed } | { not: string }>
+  protected abstract press(element: Aimed): Promise<void>
+  protected abstract type(element: Aimed, text: string): Promise<void>
+  protected abstract attach(css: string, paths: string[]): Promise<void>
+
+  run<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R> {
+    return this.evaluate(fn.toString(), args) as Promise<R>
+  }
+
+  texts(target: Target): Promise<string[]> {
+    return this.evaluate('t => __all(t).map(e => __norm(e.innerText))', [plain(target)]) as Promise<string[]>
+  }
+
+  async click(target: Target): Promise<void> {
+    const element = await until('click ' + describe(target), () => this.aim(plain(target)))
+    await this.press(element)
+  }
+
+  async fill(target: Target, text: string): Promise<void> {
+    const element = await until('fill ' + describe(target), () => this.aim(plain(target)))
+    // WebDriver's clear fires no input event, so a bound field would keep its old value
+    await this.evaluate(
+      `t => { var e = __all(t)[0]; e.focus(); e.value = ''; e.dispatchEvent(new Event('input', { bubbles: true })) }`,
+      [plain(target)],
+    )
+    await this.type(element, text)
+  }
+
+  async pickFiles(paths: string[], open: () => Promise<void>): Promise<void> {
+    // under automation the file dialog is cancelled at once, and the app drops its picker on
+    // cancel: the next picker opens no dialog, stays in the page, and takes the files from here
+    await this.evaluate(
+      `() => {
+        var click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== 'file') return click.call(this);
+          HTMLInputElement.prototype.click = click;
+          this.setAttribute('data-engine-picker', '');
+        };
+      }`,
+      [],
+    )
+    await open()
+    await until('a file picker', async () =>
+      (await this.evaluate(`() => !!document.querySelector('input[data-engine-picker]')`, []))
+        ? { ok: true }
+        : { not: 'none opened' },
+    )
+    await this.attach('input[data-engine-picker]', paths)
+  }
+}

@@ -1,0 +1,190 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { BaseTab, PAGE_HELPERS, type Aimed, type Engine, type PlainTarget } from './driver'
+import type { Gate } from './proxy'
+
+// WebDriver's name for an element reference in JSON
+const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
+const WIDTH = 375
+const HEIGHT = 812
+
+/** MiniBrowser's window stops at 447 px across unless its widgets may shrink below their natural size. */
+const GTK_CSS = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; }\n'
+
+/** A WebDriver session's calls; a refusal throws with the driver's own words. */
+class Session {
+  constructor(
+    private readonly base: string,
+    readonly id: string,
+  ) {}
+
+  async call<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.base}/session/${this.id}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const answer = (await res.json()) as { value: T & { error?: string; message?: string } }
+    if (!res.ok) throw new Error(`WebDriver ${path}: ${answer.value?.error} ${answer.value?.message ?? ''}`)
+    return answer.value
+  }
+}
+
+class WebKitTab extends BaseTab {
+  private readonly from: number
+
+  constructor(
+    private readonly s: Session,
+    private readonly gate: Gate,
+    readonly engine: string,
+  ) {
+    super()
+    this.from = gate.reported.length
+  }
+
+  get origin(): string {
+    return this.gate.origin
+  }
+
+  async goto(path: string): Promise<void> {
+    await this.s.call('POST', '/url', { url: this.origin + path })
+  }
+  async reload(): Promise<void> {
+    await this.s.call('POST', '/refresh', {})
+  }
+  async back(): Promise<void> {
+    await this.s.call('POST', '/back', {})
+  }
+  async forward(): Promise<void> {
+    await this.s.call('POST', '/forward', {})
+  }
+  url(): Promise<string> {
+    return this.s.call<string>('GET', '/url')
+  }
+
+  protected async evaluate(source: string, args: unknown[]): Promise<unknown> {
+    const script = `var done = arguments[arguments.length - 1];
+      var args = Array.prototype.slice.call(arguments, 0, -1);
+      ${PAGE_HELPERS}
+      Promise.resolve().then(function () { return (${source}).apply(null, args); }).then(
+        function (v) { done({ ok: v === undefined ? null : v }); },
+        function (e) { done({ err: String((e && e.stack) || e) }); });`
+    const r = await this.s.call<{ ok?: unknown; err?: string }>('POST', '/execute/async', { script, args })
+    if (r.err !== undefined) throw new Error('in the page: ' + r.err)
+    return r.ok
+  }
+
+  protected async aim(target: PlainTarget): Promise<{ ok: Aimed } | { not: string }> {
+    const r = (await this.evaluate('t => __aim(t)', [target])) as {
+      element?: Record<string, string>
+      covered?: string
+    }
+    if (r.element) return { ok: r.element[ELEMENT] }
+    return { not: r.covered ? 'covered by ' + r.covered : 'no such element shown' }
+  }
+  protected async press(element: Aimed): Promise<void> {
+    await this.s.call('POST', `/element/${element as string}/click`, {})
+  }
+  protected async type(element: Aimed, text: string): Promise<void> {
+    await this.s.call('POST', `/element/${element as string}/value`, { text })
+  }
+  protected async attach(css: string, paths: string[]): Promise<void> {
+    const found = await this.s.call<Record<string, string>>('POST', '/element', { using: 'css selector', value: css })
+    await this.s.call('POST', `/element/${found[ELEMENT]}/value`, { text: paths.join('\n') })
+  }
+
+  async offline(on: boolean): Promise<void> {
+    this.gate.cut(on)
+  }
+  async screenshot(path: string): Promise<void> {
+    await writeFile(path, Buffer.from(await this.s.call<string>('GET', '/screenshot'), 'base64'))
+  }
+  async errors(): Promise<string[]> {
+    // the hook's last reports may still be on their way
+    await this.evaluate(
+      '() => new Promise(function (ok) { (function wait(n) { var h = window.__engineHook; if (!h || !h.pending || n > 50) ok(null); else setTimeout(function () { wait(n + 1); }, 20); })(0); })',
+      [],
+    ).catch(() => null)
+    return this.gate.reported
+      .slice(this.from)
+      .filter(r => !(r.offline && r.kind === 'resource'))
+      .map(r => `${r.kind}: ${r.text} (${r.at})`)
+  }
+  async close(): Promise<void> {
+    await this.s.call('DELETE', '').catch(() => undefined)
+  }
+}
+
+function exited(p: ChildProcess): Promise<void> {
+  return new Promise(done => (p.exitCode !== null ? done() : p.once('exit', () => done())))
+}
+
+/** Xvfb picks a free display itself and writes its number to the descriptor it is given. */
+async function startX(): Promise<{ display: string; proc: ChildProcess }> {
+  const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  })
+  const display = await new Promise<string>((ok, fail) => {
+    let got = ''
+    proc.stdio[3]!.on('data', (c: Buffer) => {
+      got += c.toString()
+      if (got.includes('\n')) ok(':' + got.trim())
+    })
+    proc.once('exit', code => fail(new Error('Xvfb ended at once: ' + code)))
+  })
+  return { display, proc }
+}
+
+export async function launchWebKit(gate: Gate, port: number): Promise<Engine> {
+  const x = await startX()
+  const config = await mkdtemp(join(tmpdir(), 'engine-webkit-'))
+  await mkdir(join(config, 'gtk-3.0'))
+  await writeFile(join(config, 'gtk-3.0', 'gtk.css'), GTK_CSS)
+  const driver = spawn(process.env.WEBKIT_DRIVER || 'WebKitWebDriver', [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: config, LANG: 'zh_CN.UTF-8' },
+    stdio: 'ignore',
+  })
+  const base = `http://127.0.0.1:${port}`
+  let ready = false
+  for (let i = 0; i < 100 && !ready && driver.exitCode === null; i++) {
+    ready = await fetch(base + '/status')
+      .then(r => r.ok)
+      .catch(() => false)
+    if (!ready) await new Promise(done => setTimeout(done, 100))
+  }
+  if (!ready) throw new Error(`WebKitWebDriver did not answer on port ${port}`)
+
+  let name = 'WebKitGTK'
+  return {
+    get name() {
+      return name
+    },
+    async newTab() {
+      const res = await fetch(base + '/session', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ capabilities: { alwaysMatch: { browserName: 'MiniBrowser' } } }),
+      })
+      const answer = (await res.json()) as {
+        value: { sessionId: string; capabilities: { browserVersion: string }; message?: string }
+      }
+      if (!res.ok) throw new Error('no WebKit session: ' + answer.value.message)
+      name = `WebKitGTK ${answer.value.capabilities.browserVersion} (MiniBrowser)`
+      const s = new Session(base, answer.value.sessionId)
+      await s.call('POST', '/timeouts', { pageLoad: 30_000, script: 30_000 })
+      // the window's own bars take part of its height: grow it by what the page lacks
+      await s.call('POST', '/window/rect', { width: WIDTH, height: HEIGHT })
+      const inner = await s.call<number>('POST', '/execute/sync', { script: 'return innerHeight', args: [] })
+      await s.call('POST', '/window/rect', { width: WIDTH, height: HEIGHT + (HEIGHT - inner) })
+      return new WebKitTab(s, gate, name)
+    },
+    async close() {
+      driver.kill()
+      x.proc.kill()
+      await Promise.all([exited(driver), exited(x.proc)])
+      await rm(config, { recursive: true, force: true })
+    },
+  }
+}
