@@ -1,3 +1,5 @@
+import type { Gate } from './proxy'
+
 /**
  * One tab in WebKit or Firefox, whichever protocol drives it. The tests see only this; what each
  * engine or protocol needs beside the standard (a window size, a field's clearing, a file dialog,
@@ -16,14 +18,18 @@ export interface Tab {
   url(): Promise<string>
   /** runs a function in the page; it gets plain values and gives one back (a promise is awaited) */
   run<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>
-  /** clicks where a finger would: the centre of the first shown match, once nothing covers it */
-  click(target: Target): Promise<void>
+  /** clicks where a finger would: the centre of the first shown match (or `at`, from its top left corner), once nothing covers it */
+  click(target: Target, at?: Point): Promise<void>
   /** empties a field and types into it key by key */
   fill(target: Target, text: string): Promise<void>
   /** answers the file picker that `open` brings up with these files from the disk */
   pickFiles(paths: string[], open: () => Promise<void>): Promise<void>
   /** cuts the network (the app's origin stops answering) or brings it back */
   offline(on: boolean): Promise<void>
+  /** the app's origin answers 404 to these paths from now on (undefined: to none) */
+  refuse(paths: RegExp | undefined): void
+  /** the requests (`GET /path?query`) the tab has sent past its own worker since it opened */
+  requests(): string[]
   screenshot(path: string): Promise<void>
   /** the text of every shown match, in page order */
   texts(target: Target): Promise<string[]>
@@ -37,6 +43,11 @@ export interface Engine {
   readonly name: string
   newTab(): Promise<Tab>
   close(): Promise<void>
+}
+
+export interface Point {
+  x: number
+  y: number
 }
 
 /** An element: a CSS selector, or one narrowed by its text and by an element around it. */
@@ -96,14 +107,17 @@ function __all(t) {
   });
   return out;
 }
-function __aim(t) {
+function __aim(t, at) {
   var e = __all(t)[0];
   if (!e) return { missing: true };
   e.scrollIntoView({ block: 'center', inline: 'center' });
   var r = e.getBoundingClientRect();
-  var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-  if (!hit) return { covered: 'nothing at its centre' };
-  if (e.contains(hit) || hit.contains(e)) return { element: hit };
+  var x = r.left + (at ? at.x : r.width / 2), y = r.top + (at ? at.y : r.height / 2);
+  var hit = document.elementFromPoint(x, y);
+  if (!hit) return { covered: 'nothing there' };
+  var h = hit.getBoundingClientRect();
+  var offset = { x: x - (h.left + h.width / 2), y: y - (h.top + h.height / 2) };
+  if (e.contains(hit) || hit.contains(e)) return { element: hit, offset: offset };
   return { covered: hit.tagName.toLowerCase() + '.' + String(hit.className) };
 }
 `
@@ -123,28 +137,57 @@ export async function until<T>(
   }
 }
 
-/** An element the protocol can act on: a WebDriver reference or a Puppeteer handle. */
-export type Aimed = unknown
+/** An element the protocol can act on (a WebDriver reference or a Puppeteer handle) and where. */
+export interface Aimed {
+  element: unknown
+  offset: Point
+}
 
 /** What each protocol supplies; the rules above are kept here, the same for both. */
 export abstract class BaseTab implements Tab {
   abstract readonly engine: string
-  abstract readonly origin: string
+  private readonly firstReport: number
+  private readonly firstRequest: number
+
+  constructor(protected readonly gate: Gate) {
+    this.firstReport = gate.reported.length
+    this.firstRequest = gate.requests.length
+  }
+
+  get origin(): string {
+    return this.gate.origin
+  }
+  async offline(on: boolean): Promise<void> {
+    this.gate.cut(on)
+  }
+  refuse(paths: RegExp | undefined): void {
+    this.gate.refuse(paths)
+  }
+  requests(): string[] {
+    return this.gate.requests.slice(this.firstRequest)
+  }
+  /** what the hook reported; a failed load while the network is cut is what a phone offline shows */
+  protected hooked(): string[] {
+    return this.gate.reported
+      .slice(this.firstReport)
+      .filter(r => !(r.offline && r.kind === 'resource'))
+      .map(r => `${r.kind}: ${r.text} (${r.at})`)
+  }
+
   abstract goto(path: string): Promise<void>
   abstract reload(): Promise<void>
   abstract back(): Promise<void>
   abstract forward(): Promise<void>
   abstract url(): Promise<string>
-  abstract offline(on: boolean): Promise<void>
   abstract screenshot(path: string): Promise<void>
   abstract errors(): Promise<string[]>
   abstract close(): Promise<void>
   /** runs `(source)(...args)` in the page, with PAGE_HELPERS in scope, and awaits its answer */
   protected abstract evaluate(source: string, args: unknown[]): Promise<unknown>
-  /** the element `__aim` finds (`{ element }`), or why there is none yet */
-  protected abstract aim(target: PlainTarget): Promise<{ ok: Aimed } | { not: string }>
-  protected abstract press(element: Aimed): Promise<void>
-  protected abstract type(element: Aimed, text: string): Promise<void>
+  /** the element `__aim` finds, with the point to press as an offset from its centre, or why there is none yet */
+  protected abstract aim(target: PlainTarget, at?: Point): Promise<{ ok: Aimed } | { not: string }>
+  protected abstract press(aimed: Aimed): Promise<void>
+  protected abstract type(element: unknown, text: string): Promise<void>
   protected abstract attach(css: string, paths: string[]): Promise<void>
 
   run<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R> {
@@ -155,19 +198,19 @@ export abstract class BaseTab implements Tab {
     return this.evaluate('t => __all(t).map(e => __norm(e.innerText))', [plain(target)]) as Promise<string[]>
   }
 
-  async click(target: Target): Promise<void> {
-    const element = await until('click ' + describe(target), () => this.aim(plain(target)))
-    await this.press(element)
+  async click(target: Target, at?: Point): Promise<void> {
+    const aimed = await until('click ' + describe(target), () => this.aim(plain(target), at))
+    await this.press(aimed)
   }
 
   async fill(target: Target, text: string): Promise<void> {
-    const element = await until('fill ' + describe(target), () => this.aim(plain(target)))
+    const aimed = await until('fill ' + describe(target), () => this.aim(plain(target)))
     // WebDriver's clear fires no input event, so a bound field would keep its old value
     await this.evaluate(
       `t => { var e = __all(t)[0]; e.focus(); e.value = ''; e.dispatchEvent(new Event('input', { bubbles: true })) }`,
       [plain(target)],
     )
-    await this.type(element, text)
+    await this.type(aimed.element, text)
   }
 
   async pickFiles(paths: string[], open: () => Promise<void>): Promise<void> {

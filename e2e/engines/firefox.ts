@@ -6,32 +6,26 @@ import puppeteer, {
   type JSHandle,
   type Page,
 } from 'puppeteer-core'
-import { BaseTab, PAGE_HELPERS, type Aimed, type Engine, type PlainTarget } from './driver'
+import { BaseTab, PAGE_HELPERS, type Aimed, type Engine, type PlainTarget, type Point } from './driver'
 import type { Gate } from './proxy'
 
 const VIEWPORT = { width: 375, height: 812 }
 
 class FirefoxTab extends BaseTab {
-  private readonly from: number
   private readonly logged: string[] = []
 
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
-    private readonly gate: Gate,
+    gate: Gate,
     readonly engine: string,
   ) {
-    super()
-    this.from = gate.reported.length
+    super(gate)
     // the protocol has a console: its errors count beside the hook's
     page.on('console', m => {
       if (m.type() === 'error') this.logged.push(`console: ${m.text()} (${page.url()})`)
     })
     page.on('pageerror', e => this.logged.push(`page error: ${String(e)} (${page.url()})`))
-  }
-
-  get origin(): string {
-    return this.gate.origin
   }
 
   async goto(path: string): Promise<void> {
@@ -63,9 +57,12 @@ class FirefoxTab extends BaseTab {
     return this.page.evaluate(this.expression(source, args))
   }
 
-  protected async aim(target: PlainTarget): Promise<{ ok: Aimed } | { not: string }> {
-    const answer = (await this.page.evaluateHandle(this.expression('t => __aim(t)', [target]))) as JSHandle<{
+  protected async aim(target: PlainTarget, at?: Point): Promise<{ ok: Aimed } | { not: string }> {
+    const answer = (await this.page.evaluateHandle(
+      this.expression('(t, at) => __aim(t, at)', [target, at ?? null]),
+    )) as JSHandle<{
       element?: Element
+      offset: Point
       covered?: string
     }>
     const why = await answer.evaluate(r =>
@@ -76,13 +73,16 @@ class FirefoxTab extends BaseTab {
       return { not: why }
     }
     const element = (await answer.getProperty('element')).asElement()
+    const offset = await answer.evaluate(r => r.offset)
     await answer.dispose()
-    return { ok: element }
+    return { ok: { element, offset } }
   }
-  protected async press(element: Aimed): Promise<void> {
-    await (element as ElementHandle).click()
+  protected async press({ element, offset }: Aimed): Promise<void> {
+    const box = await (element as ElementHandle).boundingBox()
+    if (!box) throw new Error('the element left the page before its click')
+    await this.page.mouse.click(box.x + box.width / 2 + offset.x, box.y + box.height / 2 + offset.y)
   }
-  protected async type(element: Aimed, text: string): Promise<void> {
+  protected async type(element: unknown, text: string): Promise<void> {
     await (element as ElementHandle).type(text)
   }
   protected async attach(css: string, paths: string[]): Promise<void> {
@@ -91,9 +91,6 @@ class FirefoxTab extends BaseTab {
     await input.uploadFile(...paths)
   }
 
-  async offline(on: boolean): Promise<void> {
-    this.gate.cut(on)
-  }
   async screenshot(path: string): Promise<void> {
     await writeFile(path, await this.page.screenshot())
   }
@@ -103,11 +100,7 @@ class FirefoxTab extends BaseTab {
         timeout: 1_000,
       })
       .catch(() => null)
-    const hooked = this.gate.reported
-      .slice(this.from)
-      .filter(r => !(r.offline && r.kind === 'resource'))
-      .map(r => `${r.kind}: ${r.text} (${r.at})`)
-    return [...hooked, ...this.logged]
+    return [...this.hooked(), ...this.logged]
   }
   async close(): Promise<void> {
     await this.context.close().catch(() => undefined)

@@ -87,8 +87,8 @@ export async function openAccepted(tab: Tab, hashPath: string): Promise<void> {
   await tab.goto('/#' + hashPath)
 }
 
-/** Signs in through the API and starts the app at `hashPath` as `who`. */
-export async function loginAs(tab: Tab, who: keyof typeof users, hashPath = '/pages/index'): Promise<void> {
+/** A session token for `who`, through the API as the login screen gets one. */
+export async function tokenFor(tab: Tab, who: keyof typeof users): Promise<string> {
   const api = tab.origin + '/prod-api'
   const { uuid } = (await (await fetch(api + '/captchaImage')).json()) as { uuid: string }
   const res = await fetch(api + '/login', {
@@ -98,8 +98,21 @@ export async function loginAs(tab: Tab, who: keyof typeof users, hashPath = '/pa
   })
   const body = (await res.json()) as { code: number; token: string }
   expect(body.code, JSON.stringify(body)).toBe(200)
-  await store(tab, { 'privacy-consent': '1', token: body.token })
+  return body.token
+}
+
+/** Starts the app at `hashPath`, signed in as `who`. */
+export async function loginAs(tab: Tab, who: keyof typeof users, hashPath = '/pages/index'): Promise<void> {
+  await store(tab, { 'privacy-consent': '1', token: await tokenFor(tab, who) })
   await tab.goto('/#' + hashPath)
+}
+
+/** What the stand-in holds, read from Node with `who`'s session. */
+export async function api<T>(tab: Tab, who: keyof typeof users, path: string): Promise<T> {
+  const res = await fetch(tab.origin + '/prod-api' + path, {
+    headers: { Authorization: 'Bearer ' + (await tokenFor(tab, who)) },
+  })
+  return (await res.json()) as T
 }
 
 /** Waits until the visible screen is the one titled `name`. */

@@ -18,7 +18,11 @@ export interface Reported {
 export interface Gate {
   origin: string
   reported: Reported[]
+  /** every request that reached the gate for the app (method and path), in order */
+  requests: string[]
   cut(offline: boolean): void
+  /** answers 404 to the paths that match, as a host missing that file would; undefined ends it */
+  refuse(paths: RegExp | undefined): void
   close(): Promise<void>
 }
 
@@ -29,7 +33,9 @@ const BLANK = `<!doctype html><html><head>${TAG}<meta charset="utf-8"><title>bla
 export async function openGate(port: number, target: number): Promise<Gate> {
   const sockets = new Set<Socket>()
   const reported: Reported[] = []
+  const requests: string[] = []
   let offline = false
+  let refused: RegExp | undefined
 
   function own(req: IncomingMessage, res: ServerResponse): void {
     const path = (req.url ?? '').split('?')[0]
@@ -60,6 +66,8 @@ export async function openGate(port: number, target: number): Promise<Gate> {
   const server = createServer((req, res) => {
     if ((req.url ?? '').startsWith('/__engine/')) return own(req, res)
     if (offline) return void req.socket.destroy()
+    requests.push(`${req.method} ${req.url}`)
+    if (refused?.test((req.url ?? '').split('?')[0])) return void res.writeHead(404).end()
     const headers = { ...req.headers }
     // plain bodies, so a page can take the hook
     delete headers['accept-encoding']
@@ -97,6 +105,10 @@ export async function openGate(port: number, target: number): Promise<Gate> {
   return {
     origin: `http://127.0.0.1:${port}`,
     reported,
+    requests,
+    refuse(paths) {
+      refused = paths
+    },
     cut(on) {
       offline = on
       // open connections too: a stream or a kept-alive socket must not outlive the network

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { BaseTab, PAGE_HELPERS, type Aimed, type Engine, type PlainTarget } from './driver'
+import { BaseTab, PAGE_HELPERS, type Aimed, type Engine, type PlainTarget, type Point } from './driver'
 import type { Gate } from './proxy'
 
 // WebDriver's name for an element reference in JSON
@@ -33,19 +33,12 @@ class Session {
 }
 
 class WebKitTab extends BaseTab {
-  private readonly from: number
-
   constructor(
     private readonly s: Session,
-    private readonly gate: Gate,
+    gate: Gate,
     readonly engine: string,
   ) {
-    super()
-    this.from = gate.reported.length
-  }
-
-  get origin(): string {
-    return this.gate.origin
+    super(gate)
   }
 
   async goto(path: string): Promise<void> {
@@ -76,18 +69,41 @@ class WebKitTab extends BaseTab {
     return r.ok
   }
 
-  protected async aim(target: PlainTarget): Promise<{ ok: Aimed } | { not: string }> {
-    const r = (await this.evaluate('t => __aim(t)', [target])) as {
+  protected async aim(target: PlainTarget, at?: Point): Promise<{ ok: Aimed } | { not: string }> {
+    const r = (await this.evaluate('(t, at) => __aim(t, at)', [target, at ?? null])) as {
       element?: Record<string, string>
+      offset: Point
       covered?: string
     }
-    if (r.element) return { ok: r.element[ELEMENT] }
+    if (r.element) return { ok: { element: r.element[ELEMENT], offset: r.offset } }
     return { not: r.covered ? 'covered by ' + r.covered : 'no such element shown' }
   }
-  protected async press(element: Aimed): Promise<void> {
-    await this.s.call('POST', `/element/${element as string}/click`, {})
+  protected async press({ element, offset }: Aimed): Promise<void> {
+    if (Math.abs(offset.x) < 1 && Math.abs(offset.y) < 1) {
+      await this.s.call('POST', `/element/${element as string}/click`, {})
+      return
+    }
+    // off its centre: a pointer's press and release there, as a finger's would be
+    const origin = { [ELEMENT]: element as string }
+    const x = Math.round(offset.x)
+    const y = Math.round(offset.y)
+    await this.s.call('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', origin, x, y },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    })
+    await this.s.call('DELETE', '/actions')
   }
-  protected async type(element: Aimed, text: string): Promise<void> {
+  protected async type(element: unknown, text: string): Promise<void> {
     await this.s.call('POST', `/element/${element as string}/value`, { text })
   }
   protected async attach(css: string, paths: string[]): Promise<void> {
@@ -95,9 +111,6 @@ class WebKitTab extends BaseTab {
     await this.s.call('POST', `/element/${found[ELEMENT]}/value`, { text: paths.join('\n') })
   }
 
-  async offline(on: boolean): Promise<void> {
-    this.gate.cut(on)
-  }
   async screenshot(path: string): Promise<void> {
     await writeFile(path, Buffer.from(await this.s.call<string>('GET', '/screenshot'), 'base64'))
   }
@@ -107,10 +120,7 @@ class WebKitTab extends BaseTab {
       '() => new Promise(function (ok) { (function wait(n) { var h = window.__engineHook; if (!h || !h.pending || n > 50) ok(null); else setTimeout(function () { wait(n + 1); }, 20); })(0); })',
       [],
     ).catch(() => null)
-    return this.gate.reported
-      .slice(this.from)
-      .filter(r => !(r.offline && r.kind === 'resource'))
-      .map(r => `${r.kind}: ${r.text} (${r.at})`)
+    return this.hooked()
   }
   async close(): Promise<void> {
     await this.s.call('DELETE', '').catch(() => undefined)
