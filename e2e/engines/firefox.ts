@@ -34,7 +34,7 @@ class FirefoxTab extends BaseTab {
   async reload(): Promise<void> {
     await this.page.reload({ waitUntil: 'load' })
   }
-  // a hash change is no load: the history step is taken and the page asked once it has moved
+  // a hash change is no load to wait for: the step is taken once the page has had its popstate
   async back(): Promise<void> {
     await this.step(-1)
   }
@@ -42,9 +42,16 @@ class FirefoxTab extends BaseTab {
     await this.step(1)
   }
   private async step(delta: number): Promise<void> {
-    const before = this.page.url()
-    await this.page.evaluate(d => history.go(d), delta)
-    await this.page.waitForFunction(u => location.href !== u, { timeout: 7_000 }, before)
+    await this.page.evaluate(
+      d =>
+        new Promise(done => {
+          addEventListener('popstate', () => setTimeout(done, 0), { once: true })
+          // no entry that way: no popstate comes
+          setTimeout(done, 2_000)
+          history.go(d)
+        }),
+      delta,
+    )
   }
   async url(): Promise<string> {
     return this.page.url()

@@ -7,7 +7,7 @@ export const HOOK = `(function () {
   if (window.__engineHook) return;
   var hook = (window.__engineHook = { pending: 0 });
   function text(v) {
-    if (v && v.stack) return String(v.stack).split('\\n').slice(0, 3).join(' | ');
+    if (v && v.stack) return (v.name || 'Error') + ': ' + v.message + ' | ' + String(v.stack).split('\\n').slice(0, 2).join(' | ');
     try { return typeof v === 'string' ? v : String(v); } catch (e) { return '?'; }
   }
   function send(kind, message) {
@@ -28,7 +28,8 @@ export const HOOK = `(function () {
   };
   window.addEventListener('error', function (e) {
     var t = e.target;
-    if (t && t !== window && t.tagName) send('resource', t.tagName.toLowerCase() + ' ' + (t.currentSrc || t.src || t.href || ''));
+    if (t && t !== window && t.tagName)
+      send('resource', t.tagName.toLowerCase() + ' ' + (t.currentSrc || t.src || t.href || '') + (t.error ? ' (media error ' + t.error.code + ': ' + t.error.message + ')' : ''));
     else send('uncaught', (e.message || '') + ' at ' + (e.filename || '') + ':' + (e.lineno || 0));
   }, true);
   window.addEventListener('unhandledrejection', function (e) { send('unhandled rejection', text(e.reason)); });
