@@ -33,6 +33,10 @@ export const HOOK = `(function () {
     else send('uncaught', (e.message || '') + ' at ' + (e.filename || '') + ':' + (e.lineno || 0));
   }, true);
   window.addEventListener('unhandledrejection', function (e) { send('unhandled rejection', text(e.reason)); });
+  // a page that has loaded says so, for a browser no protocol drives
+  window.addEventListener('load', function () {
+    fetch('/__engine/loaded', { method: 'POST', keepalive: true }).catch(function () {});
+  });
   document.addEventListener('securitypolicyviolation', function (e) {
     send('policy', e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline'));
   });

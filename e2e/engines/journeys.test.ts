@@ -237,3 +237,44 @@ test('reload keeps the way back, back closes the screen and forward does not reo
   await expect.poll(() => tab.url()).toMatch(/#\/pages\/index$/)
   expect(await title(tab)).toBe('首页')
 })
+
+test('the console of either engine reaches the run, the policy included', async ({ engine }) => {
+  const tab = await engine.newTab()
+  try {
+    await openAccepted(tab, '/pages/home')
+    await onScreen(tab, '澜栖广场')
+    await tab.run(() => {
+      console.error('a logged fault')
+      setTimeout(() => {
+        throw new Error('a thrown fault')
+      })
+      void Promise.reject(new Error('a refused promise'))
+      // an inline script is what the policy refuses
+      const s = document.createElement('script')
+      s.textContent = 'void 0'
+      document.head.append(s)
+    })
+    const expected = ['a logged fault', 'a thrown fault', 'a refused promise', 'policy: script-src']
+    await expect
+      .poll(async () => {
+        const errors = (await tab.errors()).join('\n')
+        return expected.filter(e => !errors.includes(e))
+      })
+      .toEqual([])
+  } finally {
+    await tab.close()
+  }
+})
+
+// The one message allowed: WebKit does not know the policy's manifest-src and says so. Delete this
+// line once the policy no longer names it.
+const KNOWN = /^CONSOLE SECURITY ERROR Unrecognized Content-Security-Policy directive 'manifest-src'\.$/
+
+test.describe("the engine's own console", () => {
+  for (const path of ['/#/pages/home', '/#/pages/login'])
+    test(`shows no error or warning while ${path} starts`, async ({ engine }) => {
+      test.skip(!engine.consoleAt, 'the protocol brings this console to every tab')
+      const printed = await engine.consoleAt!(path)
+      expect(printed.filter(l => !KNOWN.test(l))).toEqual([])
+    })
+})

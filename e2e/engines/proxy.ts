@@ -20,6 +20,8 @@ export interface Gate {
   reported: Reported[]
   /** every request that reached the gate for the app (method and path), in order */
   requests: string[]
+  /** how many pages have reported their load event */
+  loads(): number
   cut(offline: boolean): void
   /** answers 404 to the paths that match, as a host missing that file would; undefined ends it */
   refuse(paths: RegExp | undefined): void
@@ -35,6 +37,7 @@ export async function openGate(port: number, target: number): Promise<Gate> {
   const reported: Reported[] = []
   const requests: string[] = []
   let offline = false
+  let loaded = 0
   let refused: RegExp | undefined
 
   function own(req: IncomingMessage, res: ServerResponse): void {
@@ -45,6 +48,9 @@ export async function openGate(port: number, target: number): Promise<Gate> {
     } else if (path === '/__engine/blank') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
       res.end(BLANK)
+    } else if (path === '/__engine/loaded') {
+      loaded++
+      res.writeHead(204).end()
     } else if (path === '/__engine/errors' && req.method === 'POST') {
       let body = ''
       req.setEncoding('utf8')
@@ -106,6 +112,7 @@ export async function openGate(port: number, target: number): Promise<Gate> {
     origin: `http://127.0.0.1:${port}`,
     reported,
     requests,
+    loads: () => loaded,
     refuse(paths) {
       refused = paths
     },

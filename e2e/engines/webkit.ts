@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, readdirSync } from 'node:fs'
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { BaseTab, PAGE_HELPERS, type Aimed, type Engine, type PlainTarget, type Point } from './driver'
+import { BaseTab, PAGE_HELPERS, until, type Aimed, type Engine, type PlainTarget, type Point } from './driver'
 import type { Gate } from './proxy'
 
 // WebDriver's name for an element reference in JSON
@@ -127,6 +128,15 @@ class WebKitTab extends BaseTab {
   }
 }
 
+/** Debian keeps MiniBrowser beside WebKitGTK's other programs, under the machine's library folder. */
+function miniBrowser(): string {
+  for (const dir of readdirSync('/usr/lib')) {
+    const p = join('/usr/lib', dir, 'webkit2gtk-4.1', 'MiniBrowser')
+    if (existsSync(p)) return p
+  }
+  throw new Error('no MiniBrowser under /usr/lib/*/webkit2gtk-4.1 (apt-get install webkit2gtk-driver)')
+}
+
 function exited(p: ChildProcess): Promise<void> {
   return new Promise(done => (p.exitCode !== null ? done() : p.once('exit', () => done())))
 }
@@ -152,8 +162,9 @@ export async function launchWebKit(gate: Gate, port: number): Promise<Engine> {
   const config = await mkdtemp(join(tmpdir(), 'engine-webkit-'))
   await mkdir(join(config, 'gtk-3.0'))
   await writeFile(join(config, 'gtk-3.0', 'gtk.css'), GTK_CSS)
+  const env = { DISPLAY: x.display, XDG_CONFIG_HOME: config, LANG: 'zh_CN.UTF-8' }
   const driver = spawn(process.env.WEBKIT_DRIVER || 'WebKitWebDriver', [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: config, LANG: 'zh_CN.UTF-8' },
+    env: { ...process.env, ...env },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}`
@@ -189,6 +200,34 @@ export async function launchWebKit(gate: Gate, port: number): Promise<Engine> {
       const inner = await s.call<number>('POST', '/execute/sync', { script: 'return innerHeight', args: [] })
       await s.call('POST', '/window/rect', { width: WIDTH, height: HEIGHT + (HEIGHT - inner) })
       return new WebKitTab(s, gate, name)
+    },
+    async consoleAt(path) {
+      // MiniBrowser prints its console only when no driver runs it; it starts with a profile of its own
+      const home = await mkdtemp(join(tmpdir(), 'engine-webkit-console-'))
+      const before = gate.loads()
+      const browser = spawn(
+        process.env.WEBKIT_BROWSER || miniBrowser(),
+        ['--enable-write-console-messages-to-stdout=true', gate.origin + path],
+        {
+          env: { ...process.env, ...env, XDG_DATA_HOME: home, XDG_CACHE_HOME: home },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      )
+      let printed = ''
+      browser.stdout!.on('data', (c: Buffer) => (printed += c.toString()))
+      browser.stderr!.on('data', (c: Buffer) => (printed += c.toString()))
+      try {
+        const loaded = async () => (gate.loads() > before ? { ok: true } : { not: 'no load event' })
+        await until('MiniBrowser loading ' + path, loaded, 20_000)
+      } finally {
+        browser.kill()
+        await exited(browser)
+        await rm(home, { recursive: true, force: true })
+      }
+      return printed
+        .split('\n')
+        .filter(l => /^CONSOLE \S+ (ERROR|WARN)/.test(l))
+        .filter(l => !/was preloaded using link preload but not used/.test(l))
     },
     async close() {
       driver.kill()
