@@ -113,18 +113,25 @@ function __all(t) {
   });
   return out;
 }
+function __frame() { return new Promise(function (ok) { requestAnimationFrame(function () { ok(null); }); }); }
 function __aim(t, at) {
   var e = __all(t)[0];
   if (!e) return { missing: true };
   e.scrollIntoView({ block: 'center', inline: 'center' });
   var r = e.getBoundingClientRect();
-  var x = r.left + (at ? at.x : r.width / 2), y = r.top + (at ? at.y : r.height / 2);
-  var hit = document.elementFromPoint(x, y);
-  if (!hit) return { covered: 'nothing there' };
-  var h = hit.getBoundingClientRect();
-  var offset = { x: x - (h.left + h.width / 2), y: y - (h.top + h.height / 2) };
-  if (e.contains(hit) || hit.contains(e)) return { element: hit, offset: offset };
-  return { covered: hit.tagName.toLowerCase() + '.' + String(hit.className) };
+  // a popup still sliding in, or a list still scrolling, would take the press somewhere else
+  return __frame().then(__frame).then(function () {
+    var now = e.getBoundingClientRect();
+    if (!e.isConnected) return { covered: 'nothing: it left the page' };
+    if (now.left !== r.left || now.top !== r.top || now.width !== r.width) return { covered: 'nothing yet: it is moving' };
+    var x = now.left + (at ? at.x : now.width / 2), y = now.top + (at ? at.y : now.height / 2);
+    var hit = document.elementFromPoint(x, y);
+    if (!hit) return { covered: 'nothing there' };
+    var h = hit.getBoundingClientRect();
+    var offset = { x: x - (h.left + h.width / 2), y: y - (h.top + h.height / 2) };
+    if (e.contains(hit) || hit.contains(e)) return { element: hit, offset: offset };
+    return { covered: hit.tagName.toLowerCase() + '.' + String(hit.className) };
+  });
 }
 `
 

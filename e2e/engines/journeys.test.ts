@@ -131,7 +131,7 @@ test.describe('cameras', () => {
     await expect.poll(() => tab.run(css => document.querySelector(css)?.getAttribute('aria-pressed'), up)).toBe('true')
     await tab.click(button('停'))
     await expect.poll(() => tab.run(css => document.querySelector(css)?.getAttribute('aria-pressed'), up)).toBe('false')
-    expect(await count(tab, /controlChannelPTZ$/)).toBe(2)
+    await expect.poll(() => count(tab, /^POST .*\/controlChannelPTZ$/)).toBe(2)
   })
 
   test('a day of recordings lists them and plays a tapped one', async ({ tab }) => {

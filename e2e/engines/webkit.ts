@@ -163,7 +163,7 @@ export async function launchWebKit(gate: Gate, port: number): Promise<Engine> {
   await mkdir(join(config, 'gtk-3.0'))
   await writeFile(join(config, 'gtk-3.0', 'gtk.css'), GTK_CSS)
   const env = { DISPLAY: x.display, XDG_CONFIG_HOME: config, LANG: 'zh_CN.UTF-8' }
-  const driver = spawn(process.env.WEBKIT_DRIVER || 'WebKitWebDriver', [`--port=${port}`], {
+  const driver = spawn(process.env.WEBKIT_DRIVER || 'WebKitWebDriver', [`--port=${port}`, '--replace-on-new-session'], {
     env: { ...process.env, ...env },
     stdio: 'ignore',
   })
@@ -177,23 +177,41 @@ export async function launchWebKit(gate: Gate, port: number): Promise<Engine> {
   }
   if (!ready) throw new Error(`WebKitWebDriver did not answer on port ${port}`)
 
+  /**
+   * A MiniBrowser for the next test. Now and then its start hangs: the driver is asked again, a
+   * bounded number of times, and replaces the one that hung.
+   */
+  async function newSession(): Promise<{ sessionId: string; capabilities: { browserVersion: string } }> {
+    let last: unknown
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        const res = await fetch(base + '/session', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ capabilities: { alwaysMatch: { browserName: 'MiniBrowser' } } }),
+          signal: AbortSignal.timeout(15_000),
+        })
+        const answer = (await res.json()) as {
+          value: { sessionId: string; capabilities: { browserVersion: string }; message?: string }
+        }
+        if (res.ok) return answer.value
+        last = new Error('no WebKit session: ' + answer.value.message)
+      } catch (e) {
+        last = e
+      }
+    }
+    throw last
+  }
+
   let name = 'WebKitGTK'
   return {
     get name() {
       return name
     },
     async newTab() {
-      const res = await fetch(base + '/session', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ capabilities: { alwaysMatch: { browserName: 'MiniBrowser' } } }),
-      })
-      const answer = (await res.json()) as {
-        value: { sessionId: string; capabilities: { browserVersion: string }; message?: string }
-      }
-      if (!res.ok) throw new Error('no WebKit session: ' + answer.value.message)
-      name = `WebKitGTK ${answer.value.capabilities.browserVersion} (MiniBrowser)`
-      const s = new Session(base, answer.value.sessionId)
+      const answer = await newSession()
+      name = `WebKitGTK ${answer.capabilities.browserVersion} (MiniBrowser)`
+      const s = new Session(base, answer.sessionId)
       await s.call('POST', '/timeouts', { pageLoad: 30_000, script: 30_000 })
       // the window's own bars take part of its height: grow it by what the page lacks
       await s.call('POST', '/window/rect', { width: WIDTH, height: HEIGHT })
@@ -222,7 +240,8 @@ export async function launchWebKit(gate: Gate, port: number): Promise<Engine> {
       } finally {
         browser.kill()
         await exited(browser)
-        await rm(home, { recursive: true, force: true })
+        // its web processes may still be writing their caches as they end
+        await rm(home, { recursive: true, force: true, maxRetries: 10 }).catch(() => undefined)
       }
       return printed
         .split('\n')
