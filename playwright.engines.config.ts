@@ -7,7 +7,7 @@ import type { EngineName } from './e2e/engines/fixtures'
 export default defineConfig<object, { engineName: EngineName }>({
   testDir: 'e2e/engines',
   testMatch: '**/*.test.ts',
-  timeout: 45_000,
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: 2,

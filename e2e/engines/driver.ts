@@ -43,7 +43,7 @@ export interface Engine {
   readonly name: string
   newTab(): Promise<Tab>
   /**
-   * The errors and warnings the engine's own console printed while the app loaded at `path`, for an
+   * The errors the engine's own console printed while the app loaded at `path`, for an
    * engine whose protocol has no console: the browser's own words on the page (its policy among
    * them) that no script in the page can hear. Undefined where the protocol has the console.
    */

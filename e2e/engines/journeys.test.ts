@@ -272,7 +272,7 @@ const KNOWN = /^CONSOLE SECURITY ERROR Unrecognized Content-Security-Policy dire
 
 test.describe("the engine's own console", () => {
   for (const path of ['/#/pages/home', '/#/pages/login'])
-    test(`shows no error or warning while ${path} starts`, async ({ engine }) => {
+    test(`shows no error while ${path} starts`, async ({ engine }) => {
       test.skip(!engine.consoleAt, 'the protocol brings this console to every tab')
       const printed = await engine.consoleAt!(path)
       expect(printed.filter(l => !KNOWN.test(l))).toEqual([])

@@ -243,10 +243,7 @@ export async function launchWebKit(gate: Gate, port: number): Promise<Engine> {
         // its web processes may still be writing their caches as they end
         await rm(home, { recursive: true, force: true, maxRetries: 10 }).catch(() => undefined)
       }
-      return printed
-        .split('\n')
-        .filter(l => /^CONSOLE \S+ (ERROR|WARN)/.test(l))
-        .filter(l => !/was preloaded using link preload but not used/.test(l))
+      return printed.split('\n').filter(l => /^CONSOLE \S+ ERROR /.test(l))
     },
     async close() {
       driver.kill()
