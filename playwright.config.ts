@@ -23,6 +23,8 @@ const dist = process.env.E2E_DIST || '.e2e-dist'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // the other engines' journeys run under playwright.engines.config.ts
+  testIgnore: 'engines/**',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
