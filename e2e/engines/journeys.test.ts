@@ -266,15 +266,11 @@ test('the console of either engine reaches the run, the policy included', async 
   }
 })
 
-// The one message allowed: WebKit does not know the policy's manifest-src and says so. Delete this
-// line once the policy no longer names it.
-const KNOWN = /^CONSOLE SECURITY ERROR Unrecognized Content-Security-Policy directive 'manifest-src'\.$/
-
 test.describe("the engine's own console", () => {
   for (const path of ['/#/pages/home', '/#/pages/login'])
     test(`shows no error while ${path} starts`, async ({ engine }) => {
       test.skip(!engine.consoleAt, 'the protocol brings this console to every tab')
       const printed = await engine.consoleAt!(path)
-      expect(printed.filter(l => !KNOWN.test(l))).toEqual([])
+      expect(printed).toEqual([])
     })
 })
