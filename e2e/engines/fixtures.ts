@@ -65,7 +65,8 @@ export const TITLE = '.screen__bar .van-nav-bar__title'
 export const button = (text: string, within?: Target): Target => ({ css: 'button', text, exact: true, in: within })
 export const field = (placeholder: string): Target =>
   `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`
-export const dialog = '.van-dialog'
+// the kit's dialog, or the privacy consent's own modal dialog
+export const dialog = '.van-dialog, dialog.modal[open]'
 export const toast = '.van-toast'
 
 /** The visible screen's title, once there is one. */
