@@ -5,7 +5,6 @@ import type { RunStatus } from '@/types/device'
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import RunDetails from './RunDetails.vue'
-import RunDetailsTab from './RunDetailsTab.vue'
 
 const mode = {
   id: 'mode_state',
@@ -23,8 +22,8 @@ const controls = {
 const relays = [{ id: 'relay1', name: '1号泵继电器', trueText: '吸合', falseText: '断开', shadow: '1' }]
 
 const mountRun = (record: RunStatus, tab: boolean) =>
-  mount(tab ? RunDetailsTab : RunDetails, {
-    props: { record: { deviceName: '泵站RTU', lastUpTime: '08:00', ...record } },
+  mount(RunDetails, {
+    props: { record: { deviceName: '泵站RTU', lastUpTime: '08:00', ...record }, tab },
   })
 const relationOf = (w: ReturnType<typeof mountRun>, name: string) =>
   w

@@ -108,7 +108,7 @@ describe('RecordState', () => {
 
   it('shows the loading block, then the record', async () => {
     const { rec, w } = mountRecord(async () => ({ code: 200, data: { name: '一号泵站' } }))
-    const load = rec.reload()
+    const load = rec.load()
     await w.vm.$nextTick()
     expect(w.text()).toContain('加载中')
     await load
@@ -126,7 +126,7 @@ describe('RecordState', () => {
       .mockImplementationOnce(first)
       .mockResolvedValueOnce({ code: 200, data: { name: '二号泵站' } })
     const { rec, w } = mountRecord(load)
-    await rec.reload()
+    await rec.load()
     await flushPromises()
     expect(rec.failed.value).toBe(true)
     await w.find('button').trigger('click')
@@ -137,7 +137,7 @@ describe('RecordState', () => {
 
   it('after a refusal says so once, without "重新加载"', async () => {
     const { rec, w } = mountRecord(() => Promise.reject(new RequestError(403, '当前操作没有权限')))
-    await rec.reload()
+    await rec.load()
     await flushPromises()
     expect(w.text()).toBe('当前操作没有权限')
     expect(w.find('button').exists()).toBe(false)
@@ -146,8 +146,8 @@ describe('RecordState', () => {
   it('drops the answer of an earlier read', async () => {
     const resolvers: ((v: unknown) => void)[] = []
     const { rec } = mountRecord(() => new Promise(r => resolvers.push(r)))
-    const a = rec.reload()
-    const b = rec.reload()
+    const a = rec.load()
+    const b = rec.load()
     resolvers[1]({ code: 200, data: { name: 'new' } })
     resolvers[0]({ code: 200, data: { name: 'old' } })
     await Promise.all([a, b])

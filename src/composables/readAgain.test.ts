@@ -12,7 +12,7 @@ function screenWith(answers: (() => Promise<unknown>)[]) {
   const Screen = defineComponent({
     setup() {
       const load = useLoad(read)
-      void load.run()
+      void load.load()
       return () => h('p', load.state.value)
     },
   })

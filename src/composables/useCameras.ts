@@ -1,4 +1,3 @@
-import type { Ref } from 'vue'
 import { listVideo } from '@/api/video/video'
 import type { CameraShort } from '@/types/device'
 import type { VideoListQuery } from '@/types/video'
@@ -18,14 +17,14 @@ export function useCameras(query?: VideoListQuery) {
     share: true,
   })
   return {
-    cameras: read.value as Ref<CameraShort[]>,
+    cameras: read.value,
     state: read.state,
     loading: read.loading,
     loaded: read.loaded,
     failed: read.failed,
     refused: read.refused,
     load: async (): Promise<void> => {
-      await read.run()
+      await read.load()
     },
   }
 }

@@ -10,5 +10,5 @@ import { useRecord } from './useRecord'
 export function useDeviceRecord(deviceId: () => string) {
   const read = useRecord<Device>(() => getDevDetail(deviceId()))
   const device = computed<Device>(() => read.record.value ?? {})
-  return { device, state: read.state, reload: read.reload }
+  return { device, state: read.state, load: read.load }
 }

@@ -5,6 +5,7 @@ import { commandRequest, commandTitle } from '@/utils/device'
 import { recordsOf, textOf } from '@/utils/values'
 import type { CameraShort, ModelItem, RunStatus } from '@/types/device'
 import { useAction } from './useAction'
+import { useLoad } from './useLoad'
 import { useRecord } from './useRecord'
 
 export type DeviceView = ReturnType<typeof useDeviceView>
@@ -25,16 +26,15 @@ export const COMMAND_WAIT_TEXT = '上一条指令正在发送，请稍候'
 export function useDeviceView(deviceId: () => string) {
   // one read at a time: a second tap on "刷新数据" while one is out asks nothing more
   const status = useRecord<RunStatus>(() => getDevRunStatus(deviceId()), undefined, { share: true })
-  const cameras = shallowRef<CameraShort[]>([])
-
-  async function loadCameras(): Promise<void> {
-    try {
-      const list = recordsOf<CameraShort>((await getDevVideo(deviceId())).data)
-      if (list.length) cameras.value = [...cameras.value, ...list]
-    } catch {
-      // the request layer has told the user; no cameras shown
-    }
-  }
+  // an answer without cameras, or a failed read, keeps those shown
+  const cameraRead = useLoad(() => getDevVideo(deviceId()), {
+    initial: [] as CameraShort[],
+    accept: (res: { data?: unknown }): CameraShort[] => {
+      const list = recordsOf<CameraShort>(res?.data)
+      return list.length ? list : cameraRead.value.value
+    },
+  })
+  const cameras = cameraRead.value
 
   // the command out now, by its item and value: its block shows that it is being sent
   const outgoing = shallowRef<OutgoingCommand | null>(null)
@@ -53,18 +53,18 @@ export function useDeviceView(deviceId: () => string) {
         if (msg) toast(msg, { duration: 2000 })
       },
       // a command that may have reached the device: show its state before another is sent
-      recheck: () => status.reload(),
+      recheck: () => status.load(),
     },
   )
 
   /** On opening: the run status and, once, the cameras. */
   function open(): void {
-    void status.reload()
-    void loadCameras()
+    void status.load()
+    void cameraRead.load()
   }
 
   function refresh(): void {
-    void status.reload()
+    void status.load()
   }
 
   function send(item: ModelItem, value: string, optionText: string): void {

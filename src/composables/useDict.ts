@@ -12,7 +12,7 @@ export function useDict<T extends string>(...types: T[]): Record<T, DictEntry[]>
       accept: (res: { data?: unknown }) => recordsOf<DictEntry>(res?.data),
       initial: [] as DictEntry[],
     })
-    void dict.run()
+    void dict.load()
     // the held list itself: a reactive record reads through to it
     ;(dicts as Record<string, unknown>)[t] = dict.value
   }

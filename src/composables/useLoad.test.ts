@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { RequestError } from '@/api/request'
+import type { Ref } from 'vue'
 import { useLoad } from './useLoad'
 
 function later<T>() {
@@ -16,7 +17,7 @@ describe('useLoad', () => {
   ])('%s: %s, holding %s', async (_, read, state, held) => {
     const load = useLoad(read, { accept: (a: { data?: string }) => a.data, initial: 'held' })
     expect([load.state.value, load.loaded.value]).toEqual(['idle', false])
-    const run = load.run()
+    const run = load.load()
     expect(load.state.value).toBe('loading')
     expect(await run).toBe(held)
     expect([load.state.value, load.value.value, load.loaded.value]).toEqual([state, held, true])
@@ -27,8 +28,8 @@ describe('useLoad', () => {
     const second = later<string>()
     const read = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const load = useLoad<string>(read)
-    void load.run()
-    const run = load.run()
+    void load.load()
+    const run = load.load()
     second.ok('new')
     first.ok('old')
     await run
@@ -38,8 +39,8 @@ describe('useLoad', () => {
     const third = later<string>()
     const fourth = later<string>()
     read.mockReturnValueOnce(third.promise).mockReturnValueOnce(fourth.promise)
-    void load.run()
-    const last = load.run()
+    void load.load()
+    const last = load.load()
     third.fail(new Error('late'))
     fourth.ok('newest')
     expect(await last).toBe('newest')
@@ -54,13 +55,13 @@ describe('useLoad', () => {
     const answer = later<string>()
     const read = vi.fn(() => answer.promise)
     const load = useLoad<string>(read, { share })
-    const a = load.run()
-    const b = load.run()
+    const a = load.load()
+    const b = load.load()
     answer.ok('v')
     expect([await a, await b]).toEqual(results)
     expect(read).toHaveBeenCalledTimes(calls)
     // once settled, the next read asks again
-    void load.run()
+    void load.load()
     expect(read).toHaveBeenCalledTimes(calls + 1)
   })
 
@@ -72,11 +73,11 @@ describe('useLoad', () => {
   ])('after %s, refused holds as told until a read succeeds or a reset', async (_, err, refused) => {
     const read = vi.fn().mockRejectedValueOnce(err).mockResolvedValueOnce('v').mockRejectedValueOnce(err)
     const load = useLoad<string>(read)
-    await load.run()
+    await load.load()
     expect([load.failed.value, load.refused.value]).toEqual([true, refused])
-    await load.run()
+    await load.load()
     expect(load.refused.value).toBe(false)
-    await load.run()
+    await load.load()
     expect(load.refused.value).toBe(refused)
     load.reset()
     expect(load.refused.value).toBe(false)
@@ -85,7 +86,7 @@ describe('useLoad', () => {
   it('reset drops the answer on its way and goes back to the start', async () => {
     const answer = later<string>()
     const load = useLoad<string>(() => answer.promise, { initial: 'start' })
-    const run = load.run()
+    const run = load.load()
     load.reset()
     answer.ok('late')
     await run
@@ -94,8 +95,19 @@ describe('useLoad', () => {
 
   it('stays loaded while a later read runs', async () => {
     const load = useLoad(() => Promise.resolve('v'))
-    await load.run()
-    void load.run()
+    await load.load()
+    void load.load()
     expect([load.state.value, load.loaded.value, load.value.value]).toEqual(['loading', true, 'v'])
+  })
+})
+
+describe('the held value', () => {
+  it('is never undefined when the read starts from a value', async () => {
+    const list = useLoad(() => Promise.resolve({ rows: [] }), { initial: [] as string[], accept: () => ['a'] })
+    expectTypeOf(list.value).toEqualTypeOf<Ref<string[]>>()
+    expectTypeOf(list.load).returns.resolves.toEqualTypeOf<string[]>()
+    const one = useLoad<string>(() => Promise.resolve('x'))
+    expectTypeOf(one.value).toEqualTypeOf<Ref<string | undefined>>()
+    expect(await list.load()).toEqual(['a'])
   })
 })

@@ -14,7 +14,21 @@ export interface LoadOptions<T, A extends unknown[]> {
   initial?: T
 }
 
-export type Load<T, A extends unknown[] = []> = ReturnType<typeof useLoad<T, A>>
+/** A read and what it holds: `V` is `T` when the read starts from an `initial` value, else `T | undefined`. */
+export interface Load<T, A extends unknown[] = [], V = T | undefined> {
+  state: Ref<LoadState>
+  value: Ref<V>
+  /** Reads; resolves with what is held once this read has settled. */
+  load: (...args: A) => Promise<V>
+  /** Back to before the first read; an answer still on its way is dropped. */
+  reset: () => void
+  loading: Readonly<Ref<boolean>>
+  /** some read has settled since the start or the last reset; it stays true while a later one runs */
+  loaded: Readonly<Ref<boolean>>
+  failed: Readonly<Ref<boolean>>
+  /** the latest read failed with a refusal (403) */
+  refused: Readonly<Ref<boolean>>
+}
 
 /**
  * One read from the backend and the value it holds. Only the latest read's answer is taken, so a
@@ -23,8 +37,16 @@ export type Load<T, A extends unknown[] = []> = ReturnType<typeof useLoad<T, A>>
  */
 export function useLoad<T, A extends unknown[] = []>(
   read: (...args: A) => Promise<unknown>,
+  opts: LoadOptions<T, A> & { initial: T },
+): Load<T, A, T>
+export function useLoad<T, A extends unknown[] = []>(
+  read: (...args: A) => Promise<unknown>,
+  opts?: LoadOptions<T, A>,
+): Load<T, A>
+export function useLoad<T, A extends unknown[] = []>(
+  read: (...args: A) => Promise<unknown>,
   opts: LoadOptions<T, A> = {},
-) {
+): Load<T, A> {
   const state = shallowRef<LoadState>('idle')
   const value = shallowRef<T | undefined>(opts.initial) as Ref<T | undefined>
   const accept = (opts.accept ?? ((answer: unknown) => answer as T)) as (answer: unknown, ...args: A) => T | undefined
@@ -61,8 +83,7 @@ export function useLoad<T, A extends unknown[] = []>(
     return value.value
   }
 
-  /** Reads again; resolves with what is held once this read has settled. */
-  function run(...args: A): Promise<T | undefined> {
+  function load(...args: A): Promise<T | undefined> {
     if (opts.share && pending) return pending
     const gen = ++generation
     lastArgs = args
@@ -71,7 +92,6 @@ export function useLoad<T, A extends unknown[] = []>(
     return pending
   }
 
-  /** Back to before the first read; an answer still on its way is dropped. */
   function reset(): void {
     generation++
     pending = null
@@ -84,19 +104,17 @@ export function useLoad<T, A extends unknown[] = []>(
   // on a screen, a failed read is asked for again when the backend or the network returns
   readAgainOnReturn(
     () => state.value === 'failed',
-    () => lastArgs && run(...lastArgs),
+    () => lastArgs && load(...lastArgs),
   )
 
   return {
     state,
     value,
-    run,
+    load,
     reset,
     loading: computed(() => state.value === 'loading'),
-    /** some read has settled since the start or the last reset; it stays true while a later one runs */
-    loaded: loaded as Readonly<Ref<boolean>>,
+    loaded,
     failed: computed(() => state.value === 'failed'),
-    /** the latest read failed with a refusal (403) */
-    refused: refused as Readonly<Ref<boolean>>,
+    refused,
   }
 }

@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed } from 'vue'
 import type { Page } from '@/types/envelope'
 import { isRecord, listOf, numberOf } from '@/utils/values'
 import { useLoad } from './useLoad'
@@ -17,22 +17,28 @@ export function usePagedList<T extends object>(
   fetchPage: (pageNum: number) => Promise<Page<T> | Page<unknown>>,
   pageSize = PAGE_SIZE,
 ) {
-  const rows = ref([]) as Ref<T[]>
-  const total = ref(0)
-  const page = ref(1)
-
-  function take(res: Page<unknown> | undefined, pageNum: number): true {
-    const list = listOf(res?.rows).slice(0, pageSize).filter(isRecord) as unknown as T[]
-    if (pageNum > 1 && !list.length) return true
-    const n = numberOf(res?.total)
-    rows.value = pageNum === 1 ? list : rows.value.concat(list)
-    total.value = n > 0 ? n : 0
-    page.value = pageNum
-    return true
+  interface Shown {
+    rows: T[]
+    total: number
+    page: number
   }
+  const NOTHING: Shown = { rows: [], total: 0, page: 1 }
 
-  const read = useLoad<true, [number]>(fetchPage, { accept: take })
+  // the read holds what is shown: each answer adds its page to what the read held before
+  const read = useLoad<Shown, [number]>(fetchPage, {
+    initial: NOTHING,
+    accept: (res: Page<unknown> | undefined, pageNum): Shown => {
+      const list = listOf(res?.rows).slice(0, pageSize).filter(isRecord) as unknown as T[]
+      const held: Shown = read.value.value
+      if (pageNum > 1 && !list.length) return held
+      const n = numberOf(res?.total)
+      return { rows: pageNum === 1 ? list : held.rows.concat(list), total: n > 0 ? n : 0, page: pageNum }
+    },
+  })
   const { loading, loaded, failed, refused } = read
+  const rows = computed(() => read.value.value.rows)
+  const total = computed(() => read.value.value.total)
+  const page = computed(() => read.value.value.page)
 
   const hasMore = () => total.value > pageSize * page.value
   const finished = computed(() => loaded.value && !failed.value && !hasMore())
@@ -40,19 +46,16 @@ export function usePagedList<T extends object>(
   /** Empties the list; an answer still on its way is dropped. */
   function clear(): void {
     read.reset()
-    rows.value = []
-    total.value = 0
-    page.value = 1
   }
 
   async function reload(): Promise<void> {
     clear()
-    await read.run(1)
+    await read.load(1)
   }
 
   async function next(): Promise<void> {
     if (loading.value || !loaded.value || !hasMore()) return
-    await read.run(page.value + 1)
+    await read.load(page.value + 1)
   }
 
   /** Asks again for what failed: page 1 when nothing is shown, else the next page. */

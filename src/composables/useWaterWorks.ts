@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { listWater } from '@/api/waterworks/waterworks'
 import { recordsOf, textOf } from '@/utils/values'
 import { useLoad } from './useLoad'
@@ -20,7 +20,7 @@ export function useWaterWorks() {
         name: textOf(r.waterWorksName),
       })),
   })
-  const list = read.value as Ref<WaterWorksChoice[]>
+  const list = read.value
   const index = ref(0)
   const chosen = computed<WaterWorksChoice | undefined>(() => list.value[index.value])
   const id = computed(() => chosen.value?.id ?? '')
@@ -28,7 +28,7 @@ export function useWaterWorks() {
 
   /** Reads the list again. */
   async function load(): Promise<void> {
-    await read.run()
+    await read.load()
   }
 
   /** Keeps the chosen water works where it is still listed, else chooses the first. */
