@@ -4,7 +4,7 @@ import type { WorkOrder } from '../../../src/types/work'
 import { Fail, body, idOf, likeOf, ok, okData, okPage, str } from '../envelope'
 import { fmtTime } from '../db'
 import { Where, listPage } from '../listQuery'
-import { dictStatus } from './system'
+import { dictStatus } from './system/dicts'
 import { seed } from '../seed/work'
 
 const schema = `
