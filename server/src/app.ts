@@ -148,6 +148,11 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       if (!roles.includes(u.role)) throw new Fail(403, '当前操作没有权限')
       return u
     },
+    roles:
+      (...roles) =>
+      async req => {
+        ctx.requireRole(req, ...roles)
+      },
     later(ms, fn) {
       if (closed) return
       const t = setTimeout(() => {

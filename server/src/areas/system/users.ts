@@ -96,8 +96,7 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   // Names and phone numbers of the whole staff: for whoever may add staff.
-  app.get('/system/user/list', async req => {
-    ctx.requireRole(req, 'admin')
+  app.get('/system/user/list', { preHandler: ctx.roles('admin') }, async req => {
     const q = (req.query ?? {}) as Record<string, unknown>
     // applicants are not staff until approved
     const where = new Where().add('u.del_flag = 0').add('u.user_id not in (select user_id from applicants)')
@@ -147,8 +146,7 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ roles, posts })
   })
 
-  app.post('/system/user', async req => {
-    ctx.requireRole(req, 'admin')
+  app.post('/system/user', { preHandler: ctx.roles('admin') }, async req => {
     const b = body(req.body)
     const deptId = num(b.deptId, 'deptId', { int: true })
     if (!db.prepare('select 1 from depts where dept_id = ?').get(deptId)) throw new Fail(400, '所属部门不存在')

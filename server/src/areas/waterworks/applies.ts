@@ -1,5 +1,5 @@
 // Meter applications (installation orders), and the public form that sends them.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../area'
 import type { MeterApply } from '../../../../src/types/waterworks'
 import { Fail, body, idOf, likeOf, num, ok, okData, okPage, str } from '../../envelope'
@@ -50,10 +50,9 @@ function applyRecord(r: ApplyRow): MeterApply {
 export function applyRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx
   // the water works office's business
-  const office = (req: FastifyRequest) => ctx.requireRole(req, 'admin')
+  const office = { preHandler: ctx.roles('admin') }
 
-  app.get('/waterworks/apply/list', async req => {
-    office(req)
+  app.get('/waterworks/apply/list', office, async req => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const text = str(q.applyNameOrphoneNum ?? q.searchValue, 'searchValue', { optional: true, max: 50 })
     const where = new Where()
@@ -72,8 +71,7 @@ export function applyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return okPage(rows.map(applyRecord), total)
   })
 
-  app.get('/waterworks/apply/:id', async req => {
-    office(req)
+  app.get('/waterworks/apply/:id', office, async req => {
     const r = db
       .prepare('select * from meter_apply where apply_id = ?')
       .get(idOf((req.params as { id: string }).id)) as ApplyRow | undefined
@@ -81,8 +79,7 @@ export function applyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return okData(applyRecord(r))
   })
 
-  app.put('/waterworks/apply', async req => {
-    office(req)
+  app.put('/waterworks/apply', office, async req => {
     const b = body(req.body)
     const id = idOf(b.applyId, 'applyId')
     const cur = db.prepare('select * from meter_apply where apply_id = ?').get(id) as ApplyRow | undefined

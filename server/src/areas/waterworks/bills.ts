@@ -1,5 +1,5 @@
 // Monthly bills of the households.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../area'
 import type { Bill } from '../../../../src/types/waterworks'
 import { Fail, idOf, num, okData, okPage, str } from '../../envelope'
@@ -46,10 +46,9 @@ const BILL_SELECT = `select ${BILL_COLUMNS} from ${BILL_FROM}`
 export function billRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   // the water works office's business
-  const office = (req: FastifyRequest) => ctx.requireRole(req, 'admin')
+  const office = { preHandler: ctx.roles('admin') }
 
-  app.get('/waterworks/waterFamilyStatistics/list', async req => {
-    office(req)
+  app.get('/waterworks/waterFamilyStatistics/list', office, async req => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const where = new Where()
       .given(num(q.familyId, 'familyId', { optional: true, int: true }), 'b.family_id = ?')
@@ -64,8 +63,7 @@ export function billRoutes(app: FastifyInstance, ctx: Ctx): void {
     return okPage(rows.map(billRecord), total)
   })
 
-  app.get('/waterworks/waterFamilyStatistics/:id', async req => {
-    office(req)
+  app.get('/waterworks/waterFamilyStatistics/:id', office, async req => {
     const r = db
       .prepare(`${BILL_SELECT} where b.family_statistics_id = ?`)
       .get(idOf((req.params as { id: string }).id)) as BillRow | undefined

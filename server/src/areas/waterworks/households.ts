@@ -1,5 +1,5 @@
 // Households and their meters, and meter readings.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../area'
 import type { HouseholdMeter } from '../../../../src/types/waterworks'
 import { Fail, body, idOf, likeOf, num, ok, okData, okPage, str } from '../../envelope'
@@ -62,11 +62,10 @@ function dateOf(v: unknown, field: string): string | undefined {
 export function householdRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   // the water works office's business
-  const office = (req: FastifyRequest) => ctx.requireRole(req, 'admin')
+  const office = { preHandler: ctx.roles('admin') }
 
   // Households and their meters; the reading list filters by village and reading date.
-  app.get('/waterworks/waterFamilyMeter/list', async req => {
-    office(req)
+  app.get('/waterworks/waterFamilyMeter/list', office, async req => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const text = str(q.searchValue, 'searchValue', { optional: true, max: 50 })
     // "Not read since" includes households never read; the cut-off day itself counts as read.
@@ -95,16 +94,15 @@ export function householdRoutes(app: FastifyInstance, ctx: Ctx): void {
     return okPage(rows.map(familyRecord), total)
   })
 
-  app.get('/waterworks/waterFamilyMeter/:id', async req => {
-    office(req)
+  app.get('/waterworks/waterFamilyMeter/:id', office, async req => {
     const r = db.prepare(`${FAMILY_SELECT} where f.family_id = ?`).get(idOf((req.params as { id: string }).id)) as
       FamilyRow | undefined
     if (!r) throw new Fail(404, '用户水表不存在')
     return okData(familyRecord(r))
   })
 
-  app.post('/waterworks/waterFamilyMeter/editWaterValue', async req => {
-    const u = office(req)
+  app.post('/waterworks/waterFamilyMeter/editWaterValue', office, async req => {
+    const u = ctx.user(req)
     const b = body(req.body)
     const id = idOf(b.familyId, 'familyId')
     const cur = db.prepare('select family_id, last_up_value from water_family where family_id = ?').get(id) as
