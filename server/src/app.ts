@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyCompress from '@fastify/compress'
+import fastifySwagger from '@fastify/swagger'
+import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -21,6 +23,7 @@ import { IMG_BASE, addressesFor } from './addresses'
 import { guardConnections, timeoutOptions } from './connections'
 import { BARE_ANSWER_HEADERS, allowOrigins, securityHeaders, serveApp } from './hosting'
 import { applyOnce } from './idempotency'
+import { documented, routeSchemas, validationMessage } from './routeSchemas'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,6 +33,8 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/prod-api'
+/** The reference page of the API, beside its OpenAPI document at `${API_PREFIX}/openapi.json`. */
+export const API_DOCS = `${API_PREFIX}/docs`
 
 /** Paths (below the API prefix) that answer without a session. */
 export function isPublicPath(p: string): boolean {
@@ -78,6 +83,8 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
     logger: settings.LOG ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // the route schemas check kinds only: a value is never changed into another kind, filled in or dropped
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, strictTypes: false } },
     ...timeoutOptions(settings),
     // an address that cannot be decoded (`%ZZ`): the usual envelope and headers, without echoing it
     frameworkErrors: (_err, req, reply) => {
@@ -141,6 +148,11 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
       if (!roles.includes(u.role)) throw new Fail(403, '当前操作没有权限')
       return u
     },
+    roles:
+      (...roles) =>
+      async req => {
+        ctx.requireRole(req, ...roles)
+      },
     later(ms, fn) {
       if (closed) return
       const t = setTimeout(() => {
@@ -201,6 +213,7 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
 
   app.setErrorHandler((err: FastifyError | Fail, req, reply) => {
     if (err instanceof Fail) return answer(req, reply, err.code, err.message)
+    if ((err as FastifyError).validation) return answer(req, reply, 400, validationMessage(err as FastifyError))
     const code = (err as FastifyError).code
     const status = (err as FastifyError).statusCode ?? 500
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -218,9 +231,31 @@ export async function buildApp(settingsIn: Settings, opts: BuildOptions = {}): P
   })
   app.setNotFoundHandler((req, reply) => answer(req, reply, 404, '访问资源不存在'))
 
+  // The API's document, made of the routes' schemas and the contract.
+  const docOf = documented(API_PREFIX)
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: '澜栖物联 API', version: '1' },
+      components: { securitySchemes: { token: { type: 'http', scheme: 'bearer' } } },
+    },
+    hideUntagged: true,
+    transform: ({ schema, url, route }) => ({
+      schema: docOf(
+        Array.isArray(route.method) ? route.method[0] : route.method,
+        route.url,
+        (schema ?? {}) as Record<string, unknown>,
+      ),
+      url,
+    }),
+  })
+  await app.register(fastifySwaggerUi, { routePrefix: API_DOCS })
+  app.get(`${API_PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
+
   // The API.
   await app.register(
     async api => {
+      api.addHook('onRoute', routeSchemas(API_PREFIX))
       // JSON answers by the request's Accept-Encoding, from 1 KB on (lists of devices or alarms shrink to a fifth)
       await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
       api.addHook('onRequest', async req => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from './settings'
 import type { Addresses } from './addresses'
@@ -22,6 +22,8 @@ export interface Ctx {
   user(req: FastifyRequest): SessionUser
   /** Throws Fail(403, ...) when the user's role is not among `roles`. */
   requireRole(req: FastifyRequest, ...roles: SessionUser['role'][]): SessionUser
+  /** A route's preHandler that lets only users of `roles` through, as `requireRole` does. */
+  roles(...roles: SessionUser['role'][]): preHandlerAsyncHookHandler
   /** A timer the app clears on close. */
   later(ms: number, fn: () => void): void
   /** The answer of a new captcha. */

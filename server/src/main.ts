@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { buildApp } from './app'
+import { API_DOCS, API_PREFIX, buildApp } from './app'
 import { buildIfNeeded } from './build'
 import { loadSettings, projectRoot, type Settings } from './settings'
 import { openDb } from './db'
@@ -142,6 +142,7 @@ async function main(): Promise<void> {
     '',
     `澜栖物联 演示服务已启动: http://${shown}:${s.PORT}/`,
     `  接口 /prod-api   图片 /mini-app   图片与上传地址 ${s.PUBLIC_URL}   数据库 ${s.DB_FILE === ':memory:' ? '内存（退出即清空）' : path.relative(projectRoot, s.DB_FILE)}`,
+    `  接口说明 http://${shown}:${s.PORT}${API_DOCS}/   OpenAPI 文档 ${API_PREFIX}/openapi.json`,
     '  演示账号（仅供演示，密码取自设置，请勿用于生产）:',
     `    管理员   ${s.ADMIN_USER} / ${s.ADMIN_PASSWORD}   手机 ${s.ADMIN_PHONE}`,
     `    安装人员 ${s.INSTALLER_USER} / ${s.INSTALLER_PASSWORD}   手机 ${s.INSTALLER_PHONE}`,

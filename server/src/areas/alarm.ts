@@ -102,8 +102,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   const handle = grantCheck(ctx, req => targetOf(alarmOf(fieldsOf(req, 'body').alertLogId)))
-  app.put('/iot/alertLog', { preHandler: handle }, async req => {
-    const u = ctx.requireRole(req, 'admin', 'staff')
+  app.put('/iot/alertLog', { preHandler: [handle, ctx.roles('admin', 'staff')] }, async req => {
+    const u = ctx.user(req)
     const b = body(req.body)
     const id = num(b.alertLogId, 'alertLogId', { int: true, min: 1 })
     const status = num(b.status, 'status', { int: true })

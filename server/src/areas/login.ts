@@ -9,7 +9,7 @@ import { Fail, body, ok, str } from '../envelope'
 import { createSession, endSession, fmtTime, sessionUserId } from '../db'
 import { renderCaptchaGif } from '../captcha'
 import { AttemptLimits, accountOf, loginAttempts, smsOf } from '../limits'
-import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system'
+import { PHONE_RE, USER_SELECT, type UserRow, userRecord } from './system/users'
 import { HASH_COST } from '../passwords'
 import { markApplicant } from './grants'
 

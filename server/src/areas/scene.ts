@@ -152,8 +152,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   const control = grantCheck(ctx, req => rule(fieldsOf(req, 'body').sceneId))
-  app.post('/iot/scene/updateSceneStatus', { preHandler: control }, async req => {
-    ctx.requireRole(req, 'admin', 'staff')
+  app.post('/iot/scene/updateSceneStatus', { preHandler: [control, ctx.roles('admin', 'staff')] }, async req => {
     const b = body(req.body)
     const id = num(b.sceneId, 'sceneId', { int: true, min: 1 })
     const status = num(b.status, 'status', { int: true })

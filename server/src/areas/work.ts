@@ -4,7 +4,7 @@ import type { WorkOrder } from '../../../src/types/work'
 import { Fail, body, idOf, likeOf, ok, okData, okPage, str } from '../envelope'
 import { fmtTime } from '../db'
 import { Where, listPage } from '../listQuery'
-import { dictStatus } from './system'
+import { dictStatus } from './system/dicts'
 import { seed } from '../seed/work'
 
 const schema = `
@@ -57,11 +57,11 @@ function workRecord(r: WorkRow): WorkOrder {
 
 function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
   const { db } = ctx
-  const office = (req: Parameters<Ctx['user']>[0]) => ctx.requireRole(req, 'admin')
+  // the water works office's business
+  const office = { preHandler: ctx.roles('admin') }
 
   // Repair work orders.
-  app.get('/iot/workOrder/list', async req => {
-    office(req)
+  app.get('/iot/workOrder/list', office, async req => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const text = str(q.searchValue, 'searchValue', { optional: true, max: 50 })
     const where = new Where()
@@ -79,8 +79,7 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return okPage(rows.map(workRecord), total)
   })
 
-  app.get('/iot/workOrder/:id', async req => {
-    office(req)
+  app.get('/iot/workOrder/:id', office, async req => {
     const r = db
       .prepare('select * from work_order where work_order_id = ?')
       .get(idOf((req.params as { id: string }).id)) as WorkRow | undefined
@@ -88,8 +87,8 @@ function routes(app: Parameters<Area['routes']>[0], ctx: Ctx): void {
     return okData(workRecord(r))
   })
 
-  app.put('/iot/workOrder', async req => {
-    const u = office(req)
+  app.put('/iot/workOrder', office, async req => {
+    const u = ctx.user(req)
     const b = body(req.body)
     const id = idOf(b.workOrderId, 'workOrderId')
     const cur = db.prepare('select * from work_order where work_order_id = ?').get(id) as WorkRow | undefined
