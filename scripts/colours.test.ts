@@ -15,16 +15,19 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-/** The style text of a file with each line where it stands: the whole of a CSS file, a .vue's <style> blocks. */
+/**
+ * The text of a file that paints, with each line where it stands: the whole of a CSS file, a .vue's
+ * <style> blocks and its template (a widget's colour props), not its script.
+ */
 function styleLines(file: string, text: string): { line: number; text: string }[] {
   const lines = text.split('\n')
   if (file.endsWith('.css')) return lines.map((t: string, i: number) => ({ line: i + 1, text: t }))
   const out: { line: number; text: string }[] = []
-  let inside = false
+  let inScript = false
   lines.forEach((t: string, i: number) => {
-    if (/^<style\b/.test(t)) inside = true
-    else if (/^<\/style>/.test(t)) inside = false
-    else if (inside) out.push({ line: i + 1, text: t })
+    if (/^<script\b/.test(t)) inScript = true
+    else if (/^<\/script>/.test(t)) inScript = false
+    else if (!inScript) out.push({ line: i + 1, text: t })
   })
   return out
 }
