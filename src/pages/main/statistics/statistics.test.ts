@@ -50,6 +50,25 @@ beforeEach(() => {
 })
 
 describe('statistics tab', () => {
+  it('after failed reads shows the failure with a retry, not the empty text, and the retry reads all again', async () => {
+    api.getDeviceStatistic.mockRejectedValueOnce(new Error('offline'))
+    api.selectModelByDeviceType.mockRejectedValueOnce(new Error('offline'))
+    api.listDev.mockRejectedValueOnce(new Error('offline'))
+    const { w } = await mountStats()
+    expect(w.text()).toContain('内容加载失败')
+    expect(w.text()).not.toContain('暂无数据~')
+    await w
+      .findAll('button')
+      .find(b => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect([api.getDeviceStatistic, api.selectModelByDeviceType, api.listDev].map(f => f.mock.calls.length)).toEqual([
+      2, 2, 2,
+    ])
+    expect(counter(w, '设备总数').text()).toBe('30设备总数')
+    expect(w.text()).not.toContain('内容加载失败')
+  })
+
   it('fills the counters, the gauges and the device tiles from one request each', async () => {
     const { w } = await mountStats()
     expect(w.findAll('.stats__counter').map(c => c.text())).toEqual([
