@@ -309,7 +309,7 @@ test.describe('content security policy', () => {
       .toBeGreaterThan(0.5)
     // the web viewer still opens https pages
     await open(page, `/pages/common/webview/index?url=${encodeURIComponent(OUTSIDE)}&title=活动`)
-    await expect(page.frameLocator('iframe').getByText('外部活动页')).toBeVisible()
+    await expect(page.frameLocator('iframe[srcdoc]').frameLocator('iframe').getByText('外部活动页')).toBeVisible()
 
     expect(reports).toEqual([])
     const origin = new URL(page.url()).origin

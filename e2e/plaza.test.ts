@@ -190,10 +190,13 @@ test('the web viewer refuses a javascript: address and opens a web one', async (
   )
   await open(page, '/pages/common/webview/index?url=' + encodeURIComponent(web))
   await expect(screenTitle(page)).toHaveText('浏览网页')
-  await expect(page.locator('iframe')).toHaveAttribute('src', web)
-  const frame = await page.locator('iframe').boundingBox()
+  // inside the viewer's own document, which lets that frame reach the page's site only
+  const inner = page.frameLocator('iframe[srcdoc]').locator('iframe')
+  await expect(inner).toHaveAttribute('src', web)
+  const frame = await inner.boundingBox()
   expect(frame?.width).toBe(375)
-  await expect(page.frameLocator('iframe').locator('body')).toContainText('春季活动')
+  expect(frame?.height).toBeGreaterThan(600)
+  await expect(page.frameLocator('iframe[srcdoc]').frameLocator('iframe').locator('body')).toContainText('春季活动')
 })
 
 test('sharing, where the browser offers it, names the screen and says how it went', async ({ page }) => {

@@ -7,6 +7,9 @@ import { acceptPrivacy, loginAs, open } from './helpers'
 const viewer = (url: string) =>
   `/pages/common/webview/index?url=${encodeURIComponent(url)}&title=${encodeURIComponent('活动')}`
 const hostBar = (page: Page) => page.locator('[data-test="webview-host"]')
+// the page asked for shows inside a document of the viewer's own; a page it moved to elsewhere shows bare
+const asked = (page: Page) => page.frameLocator('iframe[srcdoc]').frameLocator('iframe')
+const bare = (page: Page) => page.frameLocator('iframe:not([srcdoc])')
 const html = (body: string) => ({
   contentType: 'text/html; charset=utf-8',
   body: `<!doctype html><meta charset="utf-8">${body}`,
@@ -14,8 +17,15 @@ const html = (body: string) => ({
 
 test.describe('a page that moves on', () => {
   test.beforeEach(async ({ page }) => {
+    // only the address moved to shows the page: a move shown bare must keep the whole address
     await page.route('https://phish.test/**', r =>
-      r.fulfill(html('<h1>澜栖物联登录</h1><input placeholder="请输入密码">')),
+      r.fulfill(
+        html(
+          new URL(r.request().url()).pathname === '/login'
+            ? '<h1>澜栖物联登录</h1><input placeholder="请输入密码">'
+            : '',
+        ),
+      ),
     )
     await acceptPrivacy(page)
   })
@@ -27,9 +37,14 @@ test.describe('a page that moves on', () => {
       async () => {},
     ],
     [
+      // a move to a site not yet let in names only its origin: the page asked for shows again, with that
+      // site let in, and the second tap goes through
       'by a link the user taps',
       '<a href="https://phish.test/login">查看活动详情</a>',
-      async (page: Page) => page.frameLocator('iframe').getByText('查看活动详情').click(),
+      async (page: Page) => {
+        await asked(page).getByText('查看活动详情').click()
+        await asked(page).getByText('查看活动详情').click()
+      },
     ],
   ] as const) {
     test(`${how}: the bar stops naming the host it opened`, async ({ page }) => {
@@ -37,7 +52,7 @@ test.describe('a page that moves on', () => {
       await open(page, viewer('https://good.test/hop'))
       await expect(hostBar(page)).toContainText('good.test')
       await move(page)
-      await expect(page.frameLocator('iframe').getByPlaceholder('请输入密码')).toBeVisible()
+      await expect(asked(page).getByPlaceholder('请输入密码')).toBeVisible()
       await expect(hostBar(page)).toContainText('页面已跳转，当前网址无法确认')
       await expect(hostBar(page)).not.toContainText('good.test')
     })
@@ -68,18 +83,17 @@ test.describe('a foreign page that moves itself onto the app’s origin', () => 
       await page.context().route(`${origin}/stray/read.html`, r => r.fulfill(html(READ)))
       await page.context().route('https://good.test/**', r => r.fulfill(html(page1(`${origin}/stray/read.html`))))
       await open(page, viewer('https://good.test/hop'))
-      const frame = page.frameLocator('iframe')
       if (move) {
         // the page asked for keeps its own origin, so its storage
-        await expect(frame.locator('#s')).toHaveText('origin:https://good.test')
-        await frame.getByText(move).click()
+        await expect(asked(page).locator('#s')).toHaveText('origin:https://good.test')
+        await asked(page).getByText(move).click()
+        // the move is blocked, and the page asked for shown again bare, where the next tap goes through
+        await expect(bare(page).locator('#s')).toHaveText('origin:null')
+        await bare(page).getByText(move).click()
       }
-      await expect(frame.locator('#r')).toHaveText(/^(read|refused):/)
-      await expect(frame.locator('#r')).toHaveText('refused:SecurityError')
-      // a page that leaves before it has loaded looks, from here, like a redirect of its server: the bar names
-      // the address asked for as asked for, not as the host on show
-      if (how.startsWith('at once')) await expect(hostBar(page)).toContainText('请求网址 https://good.test/hop')
-      else await expect(hostBar(page)).toContainText('页面已跳转，当前网址无法确认')
+      await expect(bare(page).locator('#r')).toHaveText(/^(read|refused):/)
+      await expect(bare(page).locator('#r')).toHaveText('refused:SecurityError')
+      await expect(hostBar(page)).toContainText('页面已跳转，当前网址无法确认')
     })
   }
 })

@@ -1,20 +1,30 @@
 /**
- * Calls `refused` when the app's own security policy blocks a frame of `address`'s origin: the browser then
- * shows its own error page inside the frame, and the frame still reports that it has loaded. Answers the
- * function that stops listening.
+ * Calls `refused` with the address of each frame navigation that a security policy of `doc` (the app's page,
+ * unless another is named) blocks: the
+ * browser then shows its own error page inside the frame, and the frame still reports that it has loaded.
+ * Answers the function that stops listening.
  */
-export function onFrameRefused(address: string, refused: () => void): () => void {
-  const origin = new URL(address).origin
+export function onFrameBlocked(refused: (address: URL) => void, doc: Document = document): () => void {
   const listen = (e: SecurityPolicyViolationEvent) => {
     if (!/^(frame-src|child-src|default-src)\b/.test(e.effectiveDirective || e.violatedDirective || '')) return
-    let blocked: string
+    let blocked: URL
     try {
-      blocked = new URL(e.blockedURI).origin
+      blocked = new URL(e.blockedURI)
     } catch {
       return
     }
-    if (blocked === origin) refused()
+    refused(blocked)
   }
-  document.addEventListener('securitypolicyviolation', listen)
-  return () => document.removeEventListener('securitypolicyviolation', listen)
+  doc.addEventListener('securitypolicyviolation', listen)
+  return () => doc.removeEventListener('securitypolicyviolation', listen)
+}
+
+/**
+ * A document that holds one frame and lets it show pages of the origins named (space-separated) only: the
+ * browser checks its policy on every navigation of that frame, whoever starts it and however fast, and
+ * blocks a move anywhere else before the page there has run.
+ */
+export function confiningDocOf(origins: string): string {
+  const policy = `frame-src ${origins || "'none'"}; script-src 'none'; object-src 'none'`
+  return `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}"><body></body>`
 }
