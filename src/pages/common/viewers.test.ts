@@ -23,7 +23,8 @@ async function open(component: Component, query: Record<string, string>) {
 describe('web page viewer', () => {
   it('frames a web address under the title of its query', async () => {
     const { w, title } = await open(WebView, { url: 'https://example.com/a?b=1', title: '官网' })
-    expect(w.find('iframe').attributes('src')).toBe('https://example.com/a?b=1')
+    // inside the viewer's own document, which lets its frame reach that site only
+    expect(w.find('iframe').attributes('srcdoc')).toContain('frame-src https://example.com;')
     expect(w.find('[role="progressbar"]').exists()).toBe(true)
     expect(title()).toBe('官网')
   })
