@@ -211,9 +211,25 @@ function compressLateFiles(): Plugin {
   }
 }
 
+/**
+ * Pinia's link to the browser's Vue devtools never runs in a build, but its libraries would still weigh
+ * in the grouping of files (scripts/chunks.ts) as code a screen fetches.
+ */
+function noDevtools(): Plugin {
+  const id = '\0no-devtools'
+  return {
+    name: 'no-devtools',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: source => (source === '@vue/devtools-api' ? id : null),
+    load: source => (source === id ? 'export function setupDevtoolsPlugin() {}' : null),
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    noDevtools(),
     vantIconFontAsFile(),
     contractAsData(),
     vue(),

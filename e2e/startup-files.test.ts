@@ -1,7 +1,14 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { SHARED_CHUNK, STARTUP_CHUNK, groupsOf, type FilesTable, type ModuleFacts } from '../scripts/chunks'
+import {
+  SESSION_CHUNK,
+  SHARED_CHUNK,
+  STARTUP_CHUNK,
+  groupsOf,
+  type FilesTable,
+  type ModuleFacts,
+} from '../scripts/chunks'
 import { acceptPrivacy, open } from './helpers'
 
 // Which files the browser fetches when: the entry screen's from the start-up HTML alone, every other
@@ -167,7 +174,14 @@ test.describe('grouping of modules into files', () => {
       '/kit/field.mjs',
       '/app/src/utils/values.ts',
       '/kit/viewer.mjs',
+      '/app/src/stores/user.ts',
     ),
+    // the session's store: started by start-up when a session is stored, and used by a screen
+    '/app/src/stores/user.ts': {
+      importedIds: ['/app/src/api/login.ts', '/app/src/utils/values.ts'],
+      dynamicImporters: ['/app/src/main.ts'],
+    },
+    '/app/src/api/login.ts': { importedIds: [] },
     // the kit's picture viewer, started on demand by start-up and shown by one screen's widget
     '/kit/viewer.mjs': { importedIds: [], dynamicImporters: ['/app/src/frame.ts'] },
     '/app/src/pages/video.vue': screen('/app/src/Widget.vue', '/app/src/Card.vue'),
@@ -262,6 +276,8 @@ test.describe('grouping of modules into files', () => {
     ['/app/node_modules/dompurify/purify.mjs', 'utils-sanitize', 'with the sanitiser'],
     ['/app/src/pages/index.vue', 'pages-index', 'a screen named index keeps its own file'],
     ['/app/node_modules/hls.js/dist/hls.mjs', undefined, 'a player waits until a screen starts it'],
+    ['/app/src/stores/user.ts', SESSION_CHUNK, 'the session’s store: a file of its own, out of start-up'],
+    ['/app/src/api/login.ts', SESSION_CHUNK, 'with the store, though a screen uses it too'],
   ] as const) {
     test(`${id.split('/app/').pop()} → ${group ?? 'its own file'}: ${why}`, () => {
       expect(groups.get(id)).toBe(group)

@@ -40,6 +40,13 @@ export interface ModuleGraph {
 
 export const STARTUP_CHUNK = 'index'
 export const SHARED_CHUNK = 'shared'
+export const SESSION_CHUNK = 'session'
+
+/**
+ * The session's store, which the plaza never needs: one file of its own, asked for at start when a session
+ * is stored and with the screens that use it.
+ */
+export const SESSION = /[\\/]src[\\/]stores[\\/]user\.ts$/
 
 /** Libraries big enough to wait until a screen starts them. */
 export const ON_DEMAND = /[\\/]node_modules[\\/](hls\.js|mpegts\.js)[\\/]/
@@ -128,16 +135,24 @@ export function groupsOf(graph: ModuleGraph, entryScreen: RegExp, options: Group
     }
   }
   for (const id of startup) groups.set(id, STARTUP_CHUNK)
+  const session = closure(
+    ids.filter(id => SESSION.test(id) && !startup.has(id)),
+    startup,
+  )
+  for (const id of session) groups.set(id, SESSION_CHUNK)
+  const withSession = new Set(screens.filter(s => [...closure([s], startup)].some(id => session.has(id))))
+  const beyond = new Set([...startup, ...session])
   users.clear()
-  for (const s of screens) use(s, startup)
+  for (const s of screens) use(s, beyond)
   const pieceUsers = new Map<string, string[]>()
-  for (const p of pieces) for (const id of closure([p], startup)) pieceUsers.set(id, [...(pieceUsers.get(id) ?? []), p])
+  for (const p of pieces.filter(id => !session.has(id)))
+    for (const id of closure([p], beyond)) pieceUsers.set(id, [...(pieceUsers.get(id) ?? []), p])
 
   const files = filesOf({
     used: [...users].filter(([id]) => !groups.has(id)),
     piecesOf: pieceUsers,
     screens,
-    limitOf: s => MAX_FILES - (options.fewerFiles?.[screenPathOf(s)] ?? 0),
+    limitOf: s => MAX_FILES - (options.fewerFiles?.[screenPathOf(s)] ?? 0) - (withSession.has(s) ? 1 : 0),
     importsOf: id => info(id)?.importedIds ?? [],
     sizeOf,
   })

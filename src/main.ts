@@ -1,11 +1,10 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import AppShell from './app/AppShell.vue'
 import { installGuard } from './app/permission'
 import { screens } from './app/registry'
 import { startAddressOf } from './core/screens'
 import { dropEarlyOnLeave, privacyConsent, updateCheck } from './app/startup'
-import { useUserStore } from './stores/user'
+import { getToken } from './core/token'
 import { bindHistory, startAt } from './platform/history'
 import { exitApp, registerScreens } from './platform/navigation'
 import { openingAddress, showEnded } from './platform/page'
@@ -19,12 +18,10 @@ async function start() {
     return
   }
   const app = createApp(AppShell)
-  const pinia = createPinia()
-  app.use(pinia)
   registerScreens(screens)
   installGuard()
   // a stored session: the user fields come from the backend, as after a login
-  void useUserStore(pinia).resume()
+  if (getToken()) void import('./stores/user').then(m => m.useUserStore().resume())
   app.mount('#app')
   await updateCheck()
   bindHistory()

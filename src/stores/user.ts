@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { getInfo, login, logout } from '@/api/login'
 import { onSessionEnded, RequestError, UNKNOWN_TEXT } from '@/api/request'
@@ -7,6 +7,10 @@ import { config } from '@/core/config'
 import { getToken, removeToken, setToken } from '@/core/token'
 import { recordOf, textOf, textsOf } from '@/utils/values'
 import type { LoginForm } from '@/types/user'
+
+// Start-up carries no store: the session's comes with the first screen, or the start, that needs it. A
+// store found no app to ask uses the active one.
+if (!getActivePinia()) setActivePinia(createPinia())
 
 export const useUserStore = defineStore('user', () => {
   const tokenState = ref(getToken() ?? '')
