@@ -22,16 +22,19 @@ export function orderKindOf(type: unknown): OrderKind {
   return sameCode(type, 0) ? 0 : 1
 }
 
+type Times = { updateTime?: string | null; createTime?: string | null }
+
 /** A repair order's time: its last update, or its creation while it was never updated. */
-export function orderTimeOf(order: unknown): string {
-  const o = recordOf<WorkOrder>(order)
-  return textOf(o?.updateTime) || textOf(o?.createTime)
+export function orderTimeOf(order: Times | null | undefined): string {
+  return order?.updateTime || order?.createTime || ''
 }
 
 /** The details screen of a row: a repair order's key travels in `applyId` too. */
-export function orderDetailsUrlOf(kind: OrderKind, row: unknown): string {
-  const r = recordOf<MeterApply & WorkOrder>(row)
-  const id = textOf(kind === 0 ? r?.applyId : r?.workOrderId)
+export function orderDetailsUrlOf(
+  kind: OrderKind,
+  row: Pick<MeterApply & WorkOrder, 'applyId' | 'workOrderId'>,
+): string {
+  const id = String((kind === 0 ? row.applyId : row.workOrderId) ?? '')
   return screenUrl('pages/work/apply/applydetails', { applyId: id, type: kind })
 }
 
