@@ -2,10 +2,11 @@
 // public meter application. Pure: no requests, no state.
 import { screenUrl } from '@/core/screens'
 import type { Purifier } from '@/types/device'
+import type { DictEntry } from '@/types/dict'
 import type { MeterApply, MeterApplyForm } from '@/types/waterworks'
 import type { WorkOrder } from '@/types/work'
 import { isBound, purifierOf, purifierRows, type InfoRow } from '@/utils/purifier'
-import { recordOf, recordsOf, sameCode, textOf } from '@/utils/values'
+import { recordOf, sameCode, textOf } from '@/utils/values'
 
 // ---- orders ----
 
@@ -44,10 +45,8 @@ export interface StatusOption {
 }
 
 /** The drop-down options of a status dictionary; entries without a code are left out. */
-export function statusOptionsOf(dict: unknown): StatusOption[] {
-  return recordsOf(dict)
-    .filter(e => textOf(e.dictValue) !== '')
-    .map(e => ({ text: textOf(e.dictLabel), value: textOf(e.dictValue) }))
+export function statusOptionsOf(dict: readonly DictEntry[]): StatusOption[] {
+  return dict.flatMap(e => (e.dictValue ? [{ text: e.dictLabel ?? '', value: e.dictValue }] : []))
 }
 
 /** The option a stored status selects ("2" and 2 are one code); '' when none does. */
