@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { imgOf } from '@/core/config'
-import type { DeviceShort } from '@/types/device'
+import { decode } from '@/contract/decode'
+import { DeviceShort } from '@/contract/device'
 import CameraTile from './CameraTile.vue'
 import DeviceGrid from './DeviceGrid.vue'
 import DeviceTile from './DeviceTile.vue'
@@ -71,12 +72,13 @@ describe('CameraTile', () => {
 })
 
 describe('DeviceGrid', () => {
-  it('reads every tile field through the value rules: odd kinds show empty, with no prop warning', () => {
+  it('shows decoded records of odd kinds empty, with no prop warning', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // as the list's request function hands them on
     const devices = [
       { deviceId: 1, deviceName: { a: 1 }, status: { code: 3 }, imgUrl: ['x'] },
       { deviceId: 2, deviceName: '清水池', status: '3', imgUrl: 7 },
-    ] as unknown as DeviceShort[]
+    ].map(d => decode(DeviceShort, d)!)
     const w = mount(DeviceGrid, { props: { devices } })
     expect(w.findAll('.tile__name').map(n => n.text())).toEqual(['', '清水池'])
     expect(w.text()).not.toContain('[object Object]')

@@ -2,8 +2,9 @@ import { shallowRef } from 'vue'
 import { SendToDevice, getDevRunStatus, getDevVideo } from '@/api/device/device'
 import { toast } from '@/platform'
 import { commandRequest, commandTitle } from '@/utils/device'
-import { recordsOf, textOf } from '@/utils/values'
+import { textOf } from '@/utils/values'
 import type { CameraShort, ModelItem, RunStatus } from '@/types/device'
+import type { ListAnswer } from '@/types/envelope'
 import { useAction } from './useAction'
 import { useLoad } from './useLoad'
 import { useRecord } from './useRecord'
@@ -29,8 +30,8 @@ export function useDeviceView(deviceId: () => string) {
   // an answer without cameras, or a failed read, keeps those shown
   const cameraRead = useLoad(() => getDevVideo(deviceId()), {
     initial: [] as CameraShort[],
-    accept: (res: { data?: unknown }): CameraShort[] => {
-      const list = recordsOf<CameraShort>(res?.data)
+    accept: (res: ListAnswer<CameraShort> | undefined): CameraShort[] => {
+      const list = res?.data ?? []
       return list.length ? list : cameraRead.value.value
     },
   })
@@ -41,7 +42,7 @@ export function useDeviceView(deviceId: () => string) {
 
   const command = useAction(
     (item: ModelItem, value: string, _optionText: string) => {
-      outgoing.value = { id: textOf(item.id), value }
+      outgoing.value = { id: item.id ?? '', value }
       return SendToDevice(commandRequest(status.record.value?.serialNumber, item, value)).finally(() => {
         outgoing.value = null
       })

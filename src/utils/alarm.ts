@@ -1,10 +1,9 @@
-// Rules of the alarm list and the alarm handling screen. Inputs come straight
-// from backend records, so every function accepts anything and never throws.
-import { codeOf, textOf } from '@/utils/values'
+// Rules of the alarm list and the alarm handling screen, on decoded alarm records: any field may
+// be absent, and codes come as 2 or "2".
+import { codeOf } from '@/utils/values'
 import type { AlertLog } from '@/types/alarm'
 
-/** A code as the backend may send it: 2, "2", or something unusable. */
-type Code = unknown
+type Code = AlertLog['status'] | null
 
 /** Levels with their own line, button and icon style. */
 export type AlarmLevelStyle = 'level1' | 'level2' | 'level3'
@@ -79,13 +78,13 @@ export function alarmStatusNameOf(status: Code): string {
 }
 
 /** Text of the "忽略" confirm dialog. */
-export function dismissConfirmTextOf(alertValue: unknown): string {
-  return textOf(alertValue) + '的告警信息将被忽略掉，确定执行此操作吗？'
+export function dismissConfirmTextOf(alertValue: string | null | undefined): string {
+  return (alertValue ?? '') + '的告警信息将被忽略掉，确定执行此操作吗？'
 }
 
 /** Text of the "保存" confirm dialog on the handling screen. */
-export function handleConfirmTextOf(alertName: unknown): string {
-  return textOf(alertName) + '的告警信息将被处理，确定执行此操作吗？'
+export function handleConfirmTextOf(alertName: string | null | undefined): string {
+  return (alertName ?? '') + '的告警信息将被处理，确定执行此操作吗？'
 }
 
 /** What one row of the alarm list shows. */
@@ -107,9 +106,9 @@ export function alarmEntryOf(row: AlertLog): AlarmEntry {
     icon: alarmIconOf(row.status, row.alertLevel),
     line: alarmLineStyleOf(row.status, row.alertLevel),
     buttons: alarmButtonsOf(row.status, row.alertLevel),
-    title: textOf(row.alertValue),
-    level: textOf(row.alertLevel),
-    device: textOf(row.deviceName),
-    time: textOf(row.createTime),
+    title: row.alertValue ?? '',
+    level: String(row.alertLevel ?? ''),
+    device: row.deviceName ?? '',
+    time: row.createTime ?? '',
   }
 }

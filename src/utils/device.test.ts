@@ -26,9 +26,15 @@ import {
   statusListText,
   statusPill,
   statusText,
-  type ModelItemLike,
-  type RunStatusLike,
+  type RunLists,
 } from './device'
+import { decode } from '@/contract/decode'
+import * as c from '@/contract/device'
+import type { ModelItem } from '@/types/device'
+
+// fixtures as their request functions hand them on: decoded
+const item = (x: object): ModelItem => decode(c.ModelItem, x)!
+const lists = (x: object): RunLists => decode(c.RunStatus, x)!
 
 describe('device status', () => {
   it.each([
@@ -138,7 +144,7 @@ describe('findTextByEnumValue', () => {
     ['1', [null, { value: '1', text: '开' }], '开'],
     [undefined, options, ''],
   ])('value %j', (value, list, text) => {
-    expect(findTextByEnumValue(value, list)).toBe(text)
+    expect(findTextByEnumValue(value, item({ enumList: list }).enumList)).toBe(text)
   })
 })
 
@@ -175,7 +181,7 @@ describe('findTextByModelValue', () => {
       { value: '0', text: '零档' },
     ],
   }
-  it.each<[string, ModelItemLike | undefined, unknown, string]>([
+  it.each<[string, object | undefined, unknown, string]>([
     ['decimal halves upward', decimal, 12.345, '12.35m'],
     ['decimal text', decimal, '12.345', '12.35m'],
     ['decimal trailing zero', decimal, 3.1, '3.1m'],
@@ -204,8 +210,8 @@ describe('findTextByModelValue', () => {
     ['string', { type: 'string' }, 'A-01', 'A-01'],
     ['unknown type', { type: 'array' }, '1', ''],
     ['no type', {}, '1', ''],
-  ])('%s', (_case, item, value, text) => {
-    expect(findTextByModelValue(item, value)).toBe(text)
+  ])('%s', (_case, model, value, text) => {
+    expect(findTextByModelValue(model && item(model), value)).toBe(text)
   })
 })
 
@@ -239,10 +245,10 @@ describe('fillModelNameByRel', () => {
     { id: 'level', name: '液位', type: 'decimal', shadow: '2.30' },
     { id: 'relay1', name: '同名监测', type: 'string', shadow: 'x' },
   ]
-  const both: RunStatusLike = { relayList: relays, readOnlyList: readOnly }
-  const noRelays: RunStatusLike = { relayList: [], readOnlyList: readOnly }
+  const both = { relayList: relays, readOnlyList: readOnly }
+  const noRelays = { relayList: [], readOnlyList: readOnly }
 
-  it.each<[string, unknown, RunStatusLike, string, string]>([
+  it.each<[string, string | undefined, object, string, string]>([
     ['relay on', 'relay1', both, '1号泵 : ', '开启'],
     ['relay off by digit id', '2', both, '2号泵 : ', '停止'],
     ['relay unknown state', 'relay3', both, '未知', ''],
@@ -259,18 +265,18 @@ describe('fillModelNameByRel', () => {
     ['absent lists', 'mode', {}, '', ''],
     ['lists that are not lists', 'mode', { relayList: 'x' as never, readOnlyList: null }, '', ''],
   ])('%s', (_case, rel, record, label, state) => {
-    expect(fillModelNameByRel(rel, record)).toEqual({ label, state })
+    expect(fillModelNameByRel(rel, lists(record))).toEqual({ label, state })
   })
 
   it('the last match wins', () => {
     const record = { relayList: [relays[0], { ...relays[0], name: '后者', shadow: 0 }] }
-    expect(fillModelNameByRel('relay1', record)).toEqual({ label: '后者 : ', state: '关闭' })
+    expect(fillModelNameByRel('relay1', lists(record))).toEqual({ label: '后者 : ', state: '关闭' })
     const monitored = { readOnlyList: [readOnly[6], { ...readOnly[6], shadow: '9' }] }
-    expect(fillModelNameByRel('level', monitored)).toEqual({ label: '液位 : ', state: '9' })
+    expect(fillModelNameByRel('level', lists(monitored))).toEqual({ label: '液位 : ', state: '9' })
   })
 
   it('a relay match hides a monitored value of the same id', () => {
-    expect(fillModelNameByRel('relay1', both).label).toBe('1号泵 : ')
+    expect(fillModelNameByRel('relay1', lists(both)).label).toBe('1号泵 : ')
   })
 
   it('survives an absent record', () => {
@@ -285,7 +291,7 @@ describe('fillModelNameByRelShort', () => {
     { id: 'r3', name: '灯', shadow: 5, trueText: '亮', falseText: '灭' },
   ]
   const readOnly = [{ id: 'mode', name: '模式', type: 'enum', shadow: '1', enumList: [{ value: '1', text: '自动' }] }]
-  it.each<[string, unknown, RunStatusLike, string, string]>([
+  it.each<[string, string, object, string, string]>([
     ['bare trueText', 'r1', { relayList: relays, readOnlyList: readOnly }, '开启', ''],
     ['bare falseText', 'r2', { relayList: relays }, '关', ''],
     ['unknown', 'r3', { relayList: relays }, '未知', ''],
@@ -305,7 +311,7 @@ describe('fillModelNameByRelShort', () => {
     ],
     ['empty relIdentifier', '', { relayList: relays }, '', ''],
   ])('%s', (_case, rel, record, label, state) => {
-    expect(fillModelNameByRelShort(rel, record)).toEqual({ label, state })
+    expect(fillModelNameByRelShort(rel, lists(record))).toEqual({ label, state })
   })
 })
 
@@ -322,7 +328,7 @@ describe('relay and monitored value texts', () => {
     expect(relayText(shadow)).toEqual({ text, open })
   })
 
-  it.each<[string, ModelItemLike, object]>([
+  it.each<[string, object, object]>([
     ['enum with options', { type: 'enum', shadow: '2', enumList: [{ value: '2', text: '高' }] }, { text: '高' }],
     ['enum without options', { type: 'enum', shadow: '2', unit: '', enumList: [] }, { value: '2', unit: '' }],
     ['bool', { type: 'bool', shadow: '0', trueText: '有', falseText: '无' }, { text: '无' }],
@@ -341,13 +347,13 @@ describe('relay and monitored value texts', () => {
     ['string', { type: 'string', shadow: '正常', unit: '' }, { value: '正常', unit: '' }],
     ['number with unit', { type: 'decimal', shadow: 1.5, unit: 'MPa' }, { value: '1.5', unit: 'MPa' }],
     ['absent shadow', { type: 'integer' }, { value: '', unit: '' }],
-  ])('%s', (_case, item, shown) => {
-    expect(monitoredValueOf(item)).toEqual(shown)
+  ])('%s', (_case, model, shown) => {
+    expect(monitoredValueOf(item(model))).toEqual(shown)
   })
 })
 
 describe('commands', () => {
-  it.each<[string, ModelItemLike, unknown, string]>([
+  it.each<[string, object, string | number, string]>([
     ['protocol 1 wraps', { id: 'get_par', communicProtocol: 1 }, '1', '{"get_par":"1"}'],
     ['protocol "1" wraps', { id: 'get_par', communicProtocol: '1' }, 1, '{"get_par":"1"}'],
     ['protocol 1 with value 0', { id: 'pump', communicProtocol: 1 }, '0', '{"pump":"0"}'],
@@ -355,16 +361,16 @@ describe('commands', () => {
     ['absent protocol is bare', { id: 'get_par' }, '1', '1'],
     ['protocol 2 is bare', { id: 'get_par', communicProtocol: 2 }, '0', '0'],
     ['a quote cannot break the wrapped message', { id: 'a"b', communicProtocol: 1 }, 'x"}', '{"a\\"b":"x\\"}"}'],
-  ])('%s', (_case, item, value, message) => {
-    expect(commandMessage(item, value)).toBe(message)
+  ])('%s', (_case, model, value, message) => {
+    expect(commandMessage(item(model), value)).toBe(message)
   })
 
   it('the wrapped message is JSON naming the item', () => {
-    expect(JSON.parse(commandMessage({ id: 'valve', communicProtocol: 1 }, '3'))).toEqual({ valve: '3' })
+    expect(JSON.parse(commandMessage(item({ id: 'valve', communicProtocol: 1 }), '3'))).toEqual({ valve: '3' })
   })
 
   it('builds the request from the serial number, the item id and the message', () => {
-    expect(commandRequest('SN-001', { id: 'pump', communicProtocol: 1 }, '1')).toEqual({
+    expect(commandRequest('SN-001', item({ id: 'pump', communicProtocol: 1 }), '1')).toEqual({
       deviceNo: 'SN-001',
       modelIdentifier: 'pump',
       message: '{"pump":"1"}',
@@ -386,7 +392,11 @@ describe('dashboards', () => {
       { name: '滤芯状态', type: 'bool', trueText: '需更换', falseText: '正常', shadow: 0 },
       null,
     ]
-    expect(showAppLinesOf(list)).toEqual(['报警功能：关闭', '出水压力：0.33MPa', '滤芯状态：'])
+    expect(showAppLinesOf(decode(c.DeviceShort, { showAppList: list })!.showAppList)).toEqual([
+      '报警功能：关闭',
+      '出水压力：0.33MPa',
+      '滤芯状态：',
+    ])
     expect(showAppLinesOf(undefined)).toEqual([])
   })
 

@@ -2,35 +2,11 @@
 // value texts, relation texts and the command request. Pure: no requests, no state.
 import { screenUrl } from '@/core/screens'
 import { imgOf } from '@/core/config'
-import type { CommandRequest } from '@/types/device'
-import { listOf, numberOf, recordOf, recordsOf, sameCode, textOf } from '@/utils/values'
+import type { CommandRequest, EnumOption, ModelItem, RunStatus } from '@/types/device'
+import { listOf, numberOf, recordOf, sameCode, textOf } from '@/utils/values'
 
-type Scalar = string | number | boolean | null | undefined
-
-export interface EnumOptionLike {
-  value?: Scalar
-  text?: Scalar
-}
-
-export interface ModelItemLike {
-  id?: Scalar
-  name?: Scalar
-  type?: Scalar
-  shadow?: Scalar
-  unit?: Scalar
-  trueText?: Scalar
-  falseText?: Scalar
-  enumList?: readonly (EnumOptionLike | null | undefined)[] | null
-  boolList?: readonly unknown[] | null
-  communicProtocol?: Scalar
-  relIdentifier?: Scalar
-  deviceType?: Scalar
-}
-
-export interface RunStatusLike {
-  relayList?: readonly (ModelItemLike | null | undefined)[] | null
-  readOnlyList?: readonly (ModelItemLike | null | undefined)[] | null
-}
+/** The property lists that the relation texts search. */
+export type RunLists = Pick<RunStatus, 'relayList' | 'readOnlyList'>
 
 /** A reported model value as a number: an empty text counts as 0, and so does false (true as 1). */
 export function modelNumberOf(v: unknown): number {
@@ -150,23 +126,23 @@ export function roundHalfUp(n: number, digits = 2): number {
   return r === 0 ? 0 : r
 }
 
-export function findTextByEnumValue(value: unknown, options: unknown): string {
+export function findTextByEnumValue(value: unknown, options: readonly EnumOption[] | undefined): string {
   const v = textOf(value)
-  const hit = recordsOf<EnumOptionLike>(options).find(o => textOf(o.value) === v)
-  return hit ? textOf(hit.text) : v
+  const hit = options?.find(o => o.value === v)
+  return hit ? (hit.text ?? '') : v
 }
 
-export function findTextByBoolValue(value: unknown, item: ModelItemLike | null | undefined): string {
+export function findTextByBoolValue(value: unknown, item: ModelItem | undefined): string {
   if (value === null || value === undefined) return ''
   const n = modelNumberOf(value)
-  if (n === 0) return textOf(item?.falseText)
-  if (n === 1) return textOf(item?.trueText)
+  if (n === 0) return item?.falseText ?? ''
+  if (n === 1) return item?.trueText ?? ''
   return textOf(value)
 }
 
-export function findTextByModelValue(item: ModelItemLike | null | undefined, value: unknown): string {
+export function findTextByModelValue(item: ModelItem | undefined, value: unknown): string {
   if (!item || value === null || value === undefined || value === '' || value === 0) return ''
-  const unit = textOf(item.unit)
+  const unit = item.unit ?? ''
   switch (item.type) {
     case 'decimal': {
       const n = numberOf(value)
@@ -176,7 +152,7 @@ export function findTextByModelValue(item: ModelItemLike | null | undefined, val
       return `${textOf(value)}${unit}`
     case 'bool':
     case 'relay':
-      return modelNumberOf(value) === 1 ? textOf(item.trueText) : textOf(item.falseText)
+      return (modelNumberOf(value) === 1 ? item.trueText : item.falseText) ?? ''
     case 'enum':
       return findTextByEnumValue(value, item.enumList)
     case 'string':
@@ -194,47 +170,42 @@ export interface RelationText {
 
 const NO_RELATION: RelationText = { label: '', state: '' }
 
-function relayState(relay: ModelItemLike): string | null {
+function relayState(relay: ModelItem): string | null {
   const n = modelNumberOf(relay.shadow)
-  if (n === 1) return textOf(relay.trueText)
-  if (n === 0) return textOf(relay.falseText)
+  if (n === 1) return relay.trueText ?? ''
+  if (n === 0) return relay.falseText ?? ''
   return null
 }
 
-function readOnlyRelation(relId: unknown, record: RunStatusLike): RelationText {
+function readOnlyRelation(relId: string, record: RunLists): RelationText {
   let result = NO_RELATION
-  for (const item of recordsOf<ModelItemLike>(record.readOnlyList)) {
+  for (const item of record.readOnlyList ?? []) {
     if (!sameCode(item.id, relId)) continue
     let state: string
-    if (item.type === 'enum' && listOf(item.enumList).length > 0)
-      state = findTextByEnumValue(item.shadow, item.enumList)
-    else if (item.type === 'bool' && listOf(item.boolList).length > 0)
-      state = modelNumberOf(item.shadow) === 1 ? '开启' : '关闭'
+    if (item.type === 'enum' && item.enumList?.length) state = findTextByEnumValue(item.shadow, item.enumList)
+    else if (item.type === 'bool' && item.boolList?.length) state = modelNumberOf(item.shadow) === 1 ? '开启' : '关闭'
     else state = textOf(item.shadow)
-    result = { label: `${textOf(item.name)} : `, state }
+    result = { label: `${item.name ?? ''} : `, state }
   }
   return result
 }
 
 /** Relation text of the device details screen: relays first, then the monitored values. */
-export function fillModelNameByRel(relIdentifier: unknown, record: RunStatusLike | null | undefined): RelationText {
-  if (!record || textOf(relIdentifier) === '') return NO_RELATION
+export function fillModelNameByRel(relIdentifier: string | undefined, record: RunLists | undefined): RelationText {
+  if (!record || !relIdentifier) return NO_RELATION
   let result: RelationText | null = null
-  for (const relay of recordsOf<ModelItemLike>(record.relayList)) {
+  for (const relay of record.relayList ?? []) {
     if (!sameCode(relay.id, relIdentifier)) continue
     const state = relayState(relay)
-    result = state === null ? { label: '未知', state: '' } : { label: `${textOf(relay.name)} : `, state }
+    result = state === null ? { label: '未知', state: '' } : { label: `${relay.name ?? ''} : `, state }
   }
   return result ?? readOnlyRelation(relIdentifier, record)
 }
 
 /** Relation text of the run-details tab: with relays present only they count, and bare. */
-export function fillModelNameByRelShort(
-  relIdentifier: unknown,
-  record: RunStatusLike | null | undefined,
-): RelationText {
-  if (!record || textOf(relIdentifier) === '') return NO_RELATION
-  const relays = recordsOf<ModelItemLike>(record.relayList)
+export function fillModelNameByRelShort(relIdentifier: string | undefined, record: RunLists | undefined): RelationText {
+  if (!record || !relIdentifier) return NO_RELATION
+  const relays = record.relayList ?? []
   if (relays.length === 0) return readOnlyRelation(relIdentifier, record)
   let result = NO_RELATION
   for (const relay of relays) {
@@ -255,43 +226,43 @@ export function relayText(shadow: unknown): { text: string; open: boolean } {
  * A monitored value as the detail screens show it: a label text, or a bold number with a grey unit.
  * Only an enum with options and a bool have words for their values; any other type, a relay too, shows its reading.
  */
-export function monitoredValueOf(item: ModelItemLike): { text: string } | { value: string; unit: string } {
-  if (item.type === 'enum' && listOf(item.enumList).length > 0)
-    return { text: findTextByEnumValue(item.shadow, item.enumList) }
+export function monitoredValueOf(item: ModelItem): { text: string } | { value: string; unit: string } {
+  if (item.type === 'enum' && item.enumList?.length) return { text: findTextByEnumValue(item.shadow, item.enumList) }
   if (item.type === 'bool') return { text: findTextByBoolValue(item.shadow, item) }
-  return { value: textOf(item.shadow), unit: textOf(item.unit) }
+  // a reading may come as a number, a text or true/false
+  return { value: textOf(item.shadow), unit: item.unit ?? '' }
 }
 
 // ---------------------------------------------------------------- commands
 
 /** Wrapped `{"id":"value"}` for devices on protocol 1, the bare value otherwise. */
-export function commandMessage(item: ModelItemLike | null | undefined, value: unknown): string {
-  const v = textOf(value)
+export function commandMessage(item: ModelItem | undefined, value: string | number): string {
+  const v = String(value)
   if (!item || numberOf(item.communicProtocol) !== 1) return v
   // JSON escaping keeps an odd id or value from changing the message's structure
-  return `{${JSON.stringify(textOf(item.id))}:${JSON.stringify(v)}}`
+  return `{${JSON.stringify(item.id ?? '')}:${JSON.stringify(v)}}`
 }
 
 export function commandRequest(
-  serialNumber: unknown,
-  item: ModelItemLike | null | undefined,
-  value: unknown,
+  serialNumber: string | undefined,
+  item: ModelItem | undefined,
+  value: string | number,
 ): CommandRequest {
-  return { deviceNo: textOf(serialNumber), modelIdentifier: textOf(item?.id), message: commandMessage(item, value) }
+  return { deviceNo: serialNumber ?? '', modelIdentifier: item?.id ?? '', message: commandMessage(item, value) }
 }
 
 /** Title of a command's confirm dialog: the item name with the chosen option in brackets. */
-export function commandTitle(item: ModelItemLike | null | undefined, optionText: unknown): string {
-  return `${textOf(item?.name)}(${textOf(optionText)})`
+export function commandTitle(item: ModelItem | undefined, optionText: string): string {
+  return `${item?.name ?? ''}(${optionText})`
 }
 
 // ---------------------------------------------------------------- dashboards
 
 /** The live-value lines of a device tile: every app entry but the tank levels, which have gauges. */
-export function showAppLinesOf(showAppList: unknown): string[] {
-  return recordsOf<ModelItemLike>(showAppList)
+export function showAppLinesOf(showAppList: readonly ModelItem[] | undefined): string[] {
+  return (showAppList ?? [])
     .filter(entry => entry.deviceType !== 'liquid')
-    .map(entry => `${textOf(entry.name)}：${findTextByModelValue(entry, entry.shadow)}`)
+    .map(entry => `${entry.name ?? ''}：${findTextByModelValue(entry, entry.shadow)}`)
 }
 
 /** A chosen water works or group id that a device request can be filtered on. */

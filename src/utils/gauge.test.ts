@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { gaugeEntryOf } from './gauge'
+import { decode } from '@/contract/decode'
+import { LiquidModelRow } from '@/contract/device'
 
-const row = (specs: unknown) => ({ deviceName: '一号水池', deviceId: 7, modelName: '液位', specs })
+const row = (specs: string | undefined) => ({ deviceName: '一号水池', deviceId: 7, modelName: '液位', specs })
 
 describe('gaugeEntryOf', () => {
   it('builds the titles, the fill and the middle text of a tank', () => {
@@ -44,12 +46,15 @@ describe('gaugeEntryOf', () => {
     expect(Object.values(g).join()).not.toMatch(/NaN|undefined|null/)
   })
 
-  it('accepts specs already parsed and a partial row', () => {
-    expect(gaugeEntryOf({ specs: { shadow: 1, max: 2, unit: 'm' } })).toMatchObject({
-      percent: '50',
+  it('a partial row, and specs sent as an object rather than as text, give an empty gauge', () => {
+    // as the request function hands the row on: specs of the wrong kind are left out
+    expect(gaugeEntryOf(decode(LiquidModelRow, { specs: { shadow: 1, max: 2, unit: 'm' } }))).toMatchObject({
+      percent: '0',
+      percentText: '--',
       titleOne: '',
       deviceId: '',
     })
+    expect(gaugeEntryOf({ specs: '{"shadow":1,"max":2,"unit":"m"}' })).toMatchObject({ percent: '50', titleOne: '' })
     expect(gaugeEntryOf(undefined).percentText).toBe('--')
   })
 })

@@ -1,13 +1,9 @@
 // Tank-level gauges of the statistics tab, built from the liquid model rows.
+import { decode } from '@/contract/decode'
+import { ModelSpecs } from '@/contract/device'
+import type { LiquidModelRow } from '@/types/device'
 import { roundHalfUp } from '@/utils/device'
-import { isRecord, numberOf, textOf } from '@/utils/values'
-
-export interface LiquidModelRowLike {
-  deviceName?: string | null
-  deviceId?: string | number | null
-  modelName?: string | null
-  specs?: unknown
-}
+import { numberOf } from '@/utils/values'
 
 export interface GaugeEntry {
   titleOne: string
@@ -18,12 +14,11 @@ export interface GaugeEntry {
   deviceId: string
 }
 
-function specsOf(specs: unknown): Record<string, unknown> {
-  if (isRecord(specs)) return specs
-  if (typeof specs !== 'string') return {}
+// `specs` is a JSON object sent as text: parsed here, and read as leniently as an answer
+function specsOf(specs: string | undefined): ModelSpecs {
+  if (specs === undefined) return {}
   try {
-    const parsed: unknown = JSON.parse(specs)
-    return isRecord(parsed) ? parsed : {}
+    return decode(ModelSpecs, JSON.parse(specs)) ?? {}
   } catch {
     return {}
   }
@@ -36,9 +31,9 @@ function roundHalfAwayFromZero(x: number): number {
 }
 
 /** One gauge; a level or top that is not a number gives an empty gauge ("--", no fill). */
-export function gaugeEntryOf(row: LiquidModelRowLike | null | undefined): GaugeEntry {
+export function gaugeEntryOf(row: LiquidModelRow | undefined): GaugeEntry {
   const values = specsOf(row?.specs)
-  const unit = textOf(values.unit)
+  const unit = values.unit ?? ''
   const shadow = numberOf(values.shadow)
   const max = numberOf(values.max)
   const hasLevel = Number.isFinite(shadow)
@@ -46,11 +41,11 @@ export function gaugeEntryOf(row: LiquidModelRowLike | null | undefined): GaugeE
   const level = hasLevel ? roundHalfUp(shadow) : NaN
   const measurable = hasLevel && hasMax && max !== 0
   return {
-    titleOne: textOf(row?.deviceName),
-    titleTwo: `${textOf(row?.modelName)}：${hasLevel ? `${level}${unit}` : '--'}`,
+    titleOne: row?.deviceName ?? '',
+    titleTwo: `${row?.modelName ?? ''}：${hasLevel ? `${level}${unit}` : '--'}`,
     titleThree: `水池最高位：${hasMax ? `${max}${unit}` : '--'}`,
     percent: measurable ? String(roundHalfAwayFromZero((shadow / max) * 100)) : '0',
     percentText: !measurable ? '--' : level !== 0 ? `${level}米` : '0',
-    deviceId: textOf(row?.deviceId),
+    deviceId: String(row?.deviceId ?? ''),
   }
 }

@@ -13,6 +13,8 @@ import {
   stallActionOf,
   streamKindOf,
 } from './video'
+import { decode } from '@/contract/decode'
+import * as c from '@/contract/video'
 
 describe('cameras of a water works', () => {
   const cams = [
@@ -123,7 +125,8 @@ describe('history', () => {
       },
     ],
   ])('%s', (_case, answer, outcome) => {
-    expect(recordQueryOutcomeOf(answer)).toEqual(outcome)
+    // as its request function hands it on: decoded
+    expect(recordQueryOutcomeOf(decode(c.listRecordVideo.answer, answer))).toEqual(outcome)
   })
 })
 
@@ -145,7 +148,7 @@ describe('steering', () => {
     ['no record', undefined, null],
     ['ids of other kinds', { videoId: {}, channelId: [] }, null],
   ])('%s', (_case, record, body) => {
-    expect(ptzBodyOf(record, 'up')).toEqual(body)
+    expect(ptzBodyOf(decode(c.Video, record), 'up')).toEqual(body)
   })
 
   it.each([

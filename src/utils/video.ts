@@ -1,25 +1,25 @@
 // Rules of the video screens: which address the player takes, how it falls back, the
 // recordings of a day and the steering pad. Pure functions; none calls the backend.
-import type { PtzBody, PtzDirection, RecordEntry, StreamKind } from '@/types/video'
+import type { Id, Rec } from '@/types/envelope'
+import type { PtzBody, PtzDirection, RecordList, StreamKind, Video } from '@/types/video'
 import { screenUrl } from '@/core/screens'
-import { isRecord, recordOf, recordsOf, textOf } from '@/utils/values'
 
 /** The player screen for one camera; the id stays inside its own parameter. */
-export function playerUrlOf(videoId: unknown): string {
-  return screenUrl('pages/work/playvideo/playvideo', { id: textOf(videoId) })
+export function playerUrlOf(videoId: Id | undefined): string {
+  return screenUrl('pages/work/playvideo/playvideo', { id: String(videoId ?? '') })
 }
 
 /**
  * The cameras shown under a chosen water works: those that name it, and those that name none,
  * so a backend that leaves the field out still shows every camera. No choice shows all.
  */
-export function camerasOfWaterWorks<T extends { waterWorksId?: unknown }>(
+export function camerasOfWaterWorks<T extends { waterWorksId?: Id | null }>(
   cameras: readonly T[],
   waterWorksId: string,
 ): T[] {
   if (!waterWorksId) return [...cameras]
   return cameras.filter(c => {
-    const own = textOf(c.waterWorksId)
+    const own = String(c.waterWorksId ?? '')
     return own === '' || own === waterWorksId
   })
 }
@@ -78,14 +78,13 @@ export interface Recording {
 /** What a history query answered: the recordings, or a message that empties the list, or nothing to change. */
 export type RecordQueryOutcome = { recordings: Recording[] } | { message: string } | null
 
-export function recordQueryOutcomeOf(answer: unknown): RecordQueryOutcome {
-  const res = recordOf(answer)
-  const list = recordsOf<RecordEntry>(recordOf(res?.data)?.videoRecordModelList).map(r => ({
-    title: textOf(r.title),
-    playUrl: textOf(r.playUrl),
+export function recordQueryOutcomeOf(answer: Rec<RecordList> | null | undefined): RecordQueryOutcome {
+  const list = (answer?.data?.videoRecordModelList ?? []).map(r => ({
+    title: r.title ?? '',
+    playUrl: r.playUrl ?? '',
   }))
   if (list.length) return { recordings: list }
-  const message = textOf(res?.msg)
+  const message = answer?.msg
   return message ? { message } : null
 }
 
@@ -104,10 +103,9 @@ export function directionOfEdge(edge: PadEdge): PtzDirection {
 }
 
 /** The steering command for a camera record, or null when the record names neither the camera nor its channel. */
-export function ptzBodyOf(record: unknown, direction: PtzDirection): PtzBody | null {
-  const r = isRecord(record) ? record : {}
-  const videoId = textOf(r.videoId)
-  const ipcDeviceId = textOf(r.channelId)
+export function ptzBodyOf(record: Video | undefined, direction: PtzDirection): PtzBody | null {
+  const videoId = String(record?.videoId ?? '')
+  const ipcDeviceId = String(record?.channelId ?? '')
   if (!videoId && !ipcDeviceId) return null
   return { videoId, ipcDeviceId, direction }
 }

@@ -12,6 +12,8 @@ import {
   statusValueOf,
   worksNamesOf,
 } from './workOrder'
+import { decode } from '@/contract/decode'
+import { getDicts } from '@/contract/dict'
 
 describe('orders', () => {
   it.each([
@@ -47,12 +49,14 @@ describe('orders', () => {
   })
 
   it('turns a dictionary into options, leaving out entries without a code', () => {
+    // as the dictionary's request function hands it on: decoded
+    const dictOf = (data: unknown) => decode(getDicts.answer, { code: 200, data })!.data ?? []
     const dict = [{ dictValue: '0', dictLabel: '待受理' }, { dictLabel: '无代码' }, null, 'x', { dictValue: 3 }]
-    expect(statusOptionsOf(dict)).toEqual([
+    expect(statusOptionsOf(dictOf(dict))).toEqual([
       { value: '0', text: '待受理' },
       { value: '3', text: '' },
     ])
-    expect(statusOptionsOf({ rows: [] })).toEqual([])
+    expect(statusOptionsOf(dictOf({ rows: [] }))).toEqual([])
   })
 
   it.each([

@@ -2,10 +2,11 @@
 // public meter application. Pure: no requests, no state.
 import { screenUrl } from '@/core/screens'
 import type { Purifier } from '@/types/device'
+import type { DictEntry } from '@/types/dict'
 import type { MeterApply, MeterApplyForm } from '@/types/waterworks'
 import type { WorkOrder } from '@/types/work'
 import { isBound, purifierOf, purifierRows, type InfoRow } from '@/utils/purifier'
-import { recordOf, recordsOf, sameCode, textOf } from '@/utils/values'
+import { recordOf, sameCode, textOf } from '@/utils/values'
 
 // ---- orders ----
 
@@ -22,16 +23,19 @@ export function orderKindOf(type: unknown): OrderKind {
   return sameCode(type, 0) ? 0 : 1
 }
 
+type Times = { updateTime?: string | null; createTime?: string | null }
+
 /** A repair order's time: its last update, or its creation while it was never updated. */
-export function orderTimeOf(order: unknown): string {
-  const o = recordOf<WorkOrder>(order)
-  return textOf(o?.updateTime) || textOf(o?.createTime)
+export function orderTimeOf(order: Times | null | undefined): string {
+  return order?.updateTime || order?.createTime || ''
 }
 
 /** The details screen of a row: a repair order's key travels in `applyId` too. */
-export function orderDetailsUrlOf(kind: OrderKind, row: unknown): string {
-  const r = recordOf<MeterApply & WorkOrder>(row)
-  const id = textOf(kind === 0 ? r?.applyId : r?.workOrderId)
+export function orderDetailsUrlOf(
+  kind: OrderKind,
+  row: Pick<MeterApply & WorkOrder, 'applyId' | 'workOrderId'>,
+): string {
+  const id = String((kind === 0 ? row.applyId : row.workOrderId) ?? '')
   return screenUrl('pages/work/apply/applydetails', { applyId: id, type: kind })
 }
 
@@ -41,10 +45,8 @@ export interface StatusOption {
 }
 
 /** The drop-down options of a status dictionary; entries without a code are left out. */
-export function statusOptionsOf(dict: unknown): StatusOption[] {
-  return recordsOf(dict)
-    .filter(e => textOf(e.dictValue) !== '')
-    .map(e => ({ text: textOf(e.dictLabel), value: textOf(e.dictValue) }))
+export function statusOptionsOf(dict: readonly DictEntry[]): StatusOption[] {
+  return dict.flatMap(e => (e.dictValue ? [{ text: e.dictLabel ?? '', value: e.dictValue }] : []))
 }
 
 /** The option a stored status selects ("2" and 2 are one code); '' when none does. */

@@ -4,6 +4,8 @@ import { mountScreen, platformFakes as ui, type fakeScreenEntry } from '@testing
 import { RequestError } from '@/api/request'
 import type { NavigateOptions } from '@/platform'
 import type { Scene } from '@/types/scene'
+import { decoded } from '@/contract/decode'
+import * as c from '@/contract/scene'
 
 const api = vi.hoisted(() => ({
   listScene: vi.fn(),
@@ -156,7 +158,8 @@ describe('rule details', () => {
   }
 
   async function mountDetails(rule: Scene = RULE) {
-    api.getScene.mockResolvedValue({ code: 200, data: rule })
+    // the answer as its request function hands it on: decoded
+    api.getScene.mockResolvedValue(decoded(c.getScene)({ code: 200, data: rule }))
     const callbackData = vi.fn()
     const { w } = await open(SceneDetails, { id: '3' }, { callbackData })
     return { w, callbackData }

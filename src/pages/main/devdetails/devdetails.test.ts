@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
 import type { RunStatus } from '@/types/device'
+import { decoded } from '@/contract/decode'
+import * as c from '@/contract/device'
 
 const api = vi.hoisted(() => ({ getDevRunStatus: vi.fn(), getDevVideo: vi.fn(), SendToDevice: vi.fn() }))
 vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), ...api }))
@@ -281,17 +283,22 @@ describe('device details', () => {
   })
 
   it('backend values of the wrong kind show as empty, never as "[object Object]"', async () => {
-    api.getDevRunStatus.mockResolvedValue({
-      code: 200,
-      data: {
-        deviceName: { a: 1 },
-        serialNumber: ['x'],
-        status: { code: 3 },
-        readOnlyList: [{ name: { x: 1 }, type: 'decimal', shadow: { v: 1 }, unit: [] }],
-        relayList: [{ name: 7, shadow: {} }],
-      },
-    })
-    api.getDevVideo.mockResolvedValue({ code: 200, data: [{ videoId: 1, videoName: { n: 1 }, registerStatus: 5 }] })
+    // the answers as their request functions hand them on: decoded
+    api.getDevRunStatus.mockResolvedValue(
+      decoded(c.getDevRunStatus)({
+        code: 200,
+        data: {
+          deviceName: { a: 1 },
+          serialNumber: ['x'],
+          status: { code: 3 },
+          readOnlyList: [{ name: { x: 1 }, type: 'decimal', shadow: { v: 1 }, unit: [] }],
+          relayList: [{ name: 7, shadow: {} }],
+        },
+      }),
+    )
+    api.getDevVideo.mockResolvedValue(
+      decoded(c.getDevVideo)({ code: 200, data: [{ videoId: 1, videoName: { n: 1 }, registerStatus: 5 }] }),
+    )
     const w = await mountDetails()
     expect(w.text()).not.toContain('[object Object]')
     expect(w.find('.camera-tile .tile__name').text()).toBe('')

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { decoded } from '@/contract/decode'
+import * as c from '@/contract/device'
 
 const api = vi.hoisted(() => ({ getDeviceStatistic: vi.fn(), selectModelByDeviceType: vi.fn(), listDev: vi.fn() }))
 vi.mock('@/api/device/device', async orig => ({ ...(await orig<typeof import('@/api/device/device')>()), ...api }))
@@ -96,10 +98,13 @@ describe('statistics tab', () => {
   })
 
   it('a counter answer of the wrong kind keeps the number shown', async () => {
-    api.getDeviceStatistic.mockResolvedValue({
-      code: 200,
-      data: { ...STATS, deviceCount: { n: 1 }, productCount: null, alertCount: '' },
-    })
+    // as the request function hands it on: decoded
+    api.getDeviceStatistic.mockResolvedValue(
+      decoded(c.getDeviceStatistic)({
+        code: 200,
+        data: { ...STATS, deviceCount: { n: 1 }, productCount: null, alertCount: '' },
+      }),
+    )
     const { w } = await mountStats()
     expect(w.findAll('.stats__count').map(c => c.text())).toEqual(['0', '0', '16', '7', '0', '4'])
   })
