@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import DictText from './DictText.vue'
+import { decode } from '@/contract/decode'
+import { DictEntry } from '@/contract/dict'
 
 const entry = (dictValue: string, dictLabel: string) => ({ dictValue, dictLabel })
 
@@ -25,8 +27,9 @@ describe('DictText with a repeated dictionary', () => {
     expect(w.findAll('.dict-text > span')).toHaveLength(1)
   })
 
-  it('shows no label text for an entry whose label is not a text', () => {
-    const w = mount(DictText, { props: { options: [{ dictValue: '1', dictLabel: { x: 1 } as never }], value: 1 } })
+  it('shows no label text for a decoded entry whose label was not a text', () => {
+    const options = decode(DictEntry, { dictValue: '1', dictLabel: { x: 1 } })!
+    const w = mount(DictText, { props: { options: [options], value: 1 } })
     expect(w.text()).toBe('')
   })
 })

@@ -1,19 +1,19 @@
 // What the plaza screens, the product pages and the backend menus do when tapped.
 import { navigateTo, share, successToast, switchTab, toast } from '@/platform'
 import type { Product } from '@/types/product'
-import { PLAZA_SHARE, SCREEN_SHARE, linkTargetOf, productShareOf, productUrlOf } from '@/utils/plaza'
+import { PLAZA_SHARE, SCREEN_SHARE, linkTargetOf, productShareOf, productUrlOf, type MenuLink } from '@/utils/plaza'
 
 const NOT_ARTICLE = '该内容不是文章'
 
 /** Opens a menu entry; false when it names nothing or the navigation did not happen. */
-export async function openMenuEntry(entry: unknown, otherwise: 'component' | 'path' = 'component'): Promise<boolean> {
+export async function openMenuEntry(entry: MenuLink, otherwise: 'component' | 'path' = 'component'): Promise<boolean> {
   const target = linkTargetOf(entry, otherwise)
   if (!target) return false
   return target.kind === 'switchTab' ? switchTab(target.url) : navigateTo(target.url)
 }
 
 /** Opens a product's page; a record without key is no article. */
-export async function openProduct(product: unknown): Promise<boolean> {
+export async function openProduct(product: Product): Promise<boolean> {
   const url = productUrlOf(product)
   if (!url) {
     toast(NOT_ARTICLE)

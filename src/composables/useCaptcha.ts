@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import { getCodeImg } from '@/api/login'
+import type { CaptchaAnswer } from '@/types/user'
 import { captchaOf, type Captcha } from '@/utils/accountRules'
 import { useLoad } from './useLoad'
 
@@ -11,7 +12,7 @@ export function useCaptcha(form: { uuid: string }) {
   const read = useLoad(() => getCodeImg(), {
     share: true,
     initial: { enabled: true, img: '', uuid: '' } as Captcha,
-    accept: (res: unknown): Captcha => captchaOf(res, read.value.value),
+    accept: (res: CaptchaAnswer): Captcha => captchaOf(res, read.value.value),
   })
   watch(
     read.value,

@@ -1,6 +1,8 @@
 import { computed, watch } from 'vue'
 import { getDicts } from '@/api/system/dict'
 import { PRODUCT_CATEGORY_DICT, categoryTabsOf, type CategoryTab } from '@/utils/plaza'
+import type { ListAnswer } from '@/types/envelope'
+import type { DictEntry } from '@/types/dict'
 import { useLoad } from './useLoad'
 
 /**
@@ -10,7 +12,7 @@ import { useLoad } from './useLoad'
 export function useCategoryTabs(choose: (first: CategoryTab) => void, only?: string) {
   const read = useLoad(() => getDicts(PRODUCT_CATEGORY_DICT), {
     initial: [] as CategoryTab[],
-    accept: (res: { data?: unknown }) => categoryTabsOf(res?.data, only),
+    accept: (res: ListAnswer<DictEntry>) => categoryTabsOf(res.data ?? [], only),
   })
   watch(
     read.value,

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { listWater } from '@/api/waterworks/waterworks'
-import { recordsOf, textOf } from '@/utils/values'
+import type { Page } from '@/types/envelope'
+import type { WaterWorks } from '@/types/waterworks'
 import { useLoad } from './useLoad'
 
 export interface WaterWorksChoice {
@@ -14,11 +15,8 @@ export function useWaterWorks() {
   const read = useLoad(() => listWater({ pageSize: '100' }), {
     share: true,
     initial: [] as WaterWorksChoice[],
-    accept: (res: { rows?: unknown }) =>
-      recordsOf<{ id?: unknown; waterWorksName?: unknown }>(res?.rows).map(r => ({
-        id: textOf(r.id),
-        name: textOf(r.waterWorksName),
-      })),
+    accept: (res: Page<WaterWorks>) =>
+      (res.rows ?? []).map(r => ({ id: String(r.id ?? ''), name: r.waterWorksName ?? '' })),
   })
   const list = read.value
   const index = ref(0)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 import { imgOf } from '@/core/config'
 import { nav } from '@/platform/navigation'
 import { noteReach } from '@/platform/reachability'
@@ -16,10 +17,12 @@ vi.mock('@/api/device/device', async orig => ({
   ...(await orig<typeof import('@/api/device/device')>()),
   listDev: api.listDev,
 }))
-vi.mock('@/api/device/group', () => ({ groudList: api.groudList }))
+vi.mock('@/api/device/group', async () => ({
+  groudList: throughDecoder(api.groudList, (await import('@/contract/group')).groudList),
+}))
 vi.mock('@/api/waterworks/waterworks', async orig => ({
   ...(await orig<typeof import('@/api/waterworks/waterworks')>()),
-  listWater: api.listWater,
+  listWater: throughDecoder(api.listWater, (await import('@/contract/waterworks')).listWater),
   getAdByWaterWorksId: api.getAdByWaterWorksId,
 }))
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))

@@ -2,12 +2,19 @@ import '@testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 import { RequestError } from '@/api/request'
 import { removeToken, setToken } from '@/core/token'
 
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const api = vi.hoisted(() => ({ getPurifierPublicNotice: vi.fn() }))
-vi.mock('@/api/device/purifier', async orig => ({ ...(await orig<object>()), ...api }))
+vi.mock('@/api/device/purifier', async orig => ({
+  ...(await orig<object>()),
+  getPurifierPublicNotice: throughDecoder(
+    api.getPurifierPublicNotice,
+    (await import('@/contract/purifier')).getPurifierPublicNotice,
+  ),
+}))
 
 import Notice from './notice.vue'
 

@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { request, RequestError } from '@/api/request'
+import { throughDecoder } from '@testing/decodedApi'
 
 const api = vi.hoisted(() => ({ login: vi.fn(), getInfo: vi.fn(), logout: vi.fn() }))
-vi.mock('@/api/login', () => api)
+vi.mock('@/api/login', async () => {
+  const c = await import('@/contract/login')
+  return {
+    login: throughDecoder(api.login, c.login),
+    getInfo: throughDecoder(api.getInfo, c.getInfo),
+    logout: api.logout,
+  }
+})
 
 import { useUserStore } from './user'
 import { getToken, setToken } from '@/core/token'

@@ -5,7 +5,6 @@ import { onSessionEnded, RequestError, UNKNOWN_TEXT } from '@/api/request'
 import { toast } from '@/platform/feedback'
 import { config } from '@/core/config'
 import { getToken, removeToken, setToken } from '@/core/token'
-import { recordOf, textOf, textsOf } from '@/utils/values'
 import type { LoginForm } from '@/types/user'
 
 // Start-up carries no store: the session's comes with the first screen, or the start, that needs it. A
@@ -37,7 +36,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function Login(form: LoginForm): Promise<void> {
     const res = await login(form)
-    const token = textOf(res.token)
+    const token = res.token ?? ''
     if (!token) {
       // a success without a token is a broken answer: say so, as the request layer does for failures
       toast(UNKNOWN_TEXT)
@@ -53,13 +52,12 @@ export const useUserStore = defineStore('user', () => {
       throw err
     })
     infoFailed.value = false
-    const user = recordOf(res.user) ?? {}
-    const avatar = textOf(user.avatar)
-    nameState.value = textOf(user.userName)
-    nickName.value = textOf(user.nickName)
-    avatarState.value = avatar ? config.baseUrl + avatar : ''
-    rolesState.value = textsOf(res.roles)
-    permissionsState.value = textsOf(res.permissions)
+    const user = res.user ?? {}
+    nameState.value = user.userName ?? ''
+    nickName.value = user.nickName ?? ''
+    avatarState.value = user.avatar ? config.baseUrl + user.avatar : ''
+    rolesState.value = res.roles ?? []
+    permissionsState.value = res.permissions ?? []
   }
 
   let resumed = false

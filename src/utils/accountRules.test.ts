@@ -12,6 +12,9 @@ import {
   registerBlock,
   staffRules,
 } from './accountRules'
+import { decode } from '@/contract/decode'
+import { CaptchaAnswer } from '@/contract/login'
+import { User } from '@/contract/user'
 
 /** The message of the first rule the value fails, as Vant shows it at the field; '' when all pass. */
 function firstError(rules: FieldRule[], value: unknown): string {
@@ -178,10 +181,10 @@ describe('captchaOf', () => {
     ],
     ['off keeps the last picture and uuid', { captchaEnabled: false }, { ...prev, enabled: false }],
     ['on without a picture shows none', { captchaEnabled: true }, { enabled: true, img: '', uuid: '' }],
-    ['a malformed answer counts as on with no picture', null, { enabled: true, img: '', uuid: '' }],
     ['a picture or uuid that is no text is ignored', { img: {}, uuid: [] }, { enabled: true, img: '', uuid: '' }],
+    ['a flag that is no true or false counts as on', { captchaEnabled: 'false' }, { enabled: true, img: '', uuid: '' }],
   ])('%s', (_, answer, expected) => {
-    expect(captchaOf(answer, prev)).toEqual(expected)
+    expect(captchaOf(decode(CaptchaAnswer, { code: 200, ...answer })!, prev)).toEqual(expected)
   })
 })
 
@@ -190,19 +193,16 @@ describe('displayName', () => {
     ['小王', 'admin', '小王'],
     ['', 'admin', 'admin'],
     ['null', 'admin', 'admin'],
-    [null, 'admin', 'admin'],
-    [undefined, 'admin', 'admin'],
     ['NULL', 'admin', 'NULL'], // only the exact text "null" counts as missing
     ['', '', ''],
-    ['', null, ''],
   ])('nickName %j, name %j → %j', (nick, name, shown) => {
     expect(displayName(nick, name)).toBe(shown)
   })
 })
 
 describe('profileFormOf', () => {
-  it('keeps every field of the record and makes the edited ones texts', () => {
-    const record = {
+  it('keeps every field of the decoded record and gives the edited ones as texts', () => {
+    const record = decode(User, {
       userId: 7,
       userName: 'wang',
       nickName: { a: 1 },
@@ -210,7 +210,7 @@ describe('profileFormOf', () => {
       email: null,
       sex: ['0'],
       dept: { deptName: '研发' },
-    }
+    })!
     expect(profileFormOf(record)).toEqual({
       userId: 7,
       userName: 'wang',
@@ -222,7 +222,7 @@ describe('profileFormOf', () => {
     })
   })
 
-  it.each([null, 'x', [{ nickName: '小王' }]])('gives an empty form for %j', record => {
-    expect(profileFormOf(record)).toEqual({ userName: '', nickName: '', phonenumber: '', email: '', sex: '' })
+  it('gives an empty form for an empty record', () => {
+    expect(profileFormOf({})).toEqual({ userName: '', nickName: '', phonenumber: '', email: '', sex: '' })
   })
 })

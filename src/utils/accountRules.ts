@@ -1,6 +1,6 @@
 import type { FieldRule } from 'vant'
-import type { LoginForm, User } from '@/types/user'
-import { recordOf, textOf } from '@/utils/values'
+import type { CaptchaAnswer, LoginForm, User } from '@/types/user'
+import { textOf } from '@/utils/values'
 
 /** Eleven digits: "1", one of 3 to 9, nine more. */
 export function isMobile(value: unknown): boolean {
@@ -11,7 +11,7 @@ function isEmail(value: unknown): boolean {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(textOf(value))
 }
 
-// Every rule is a validator so Vant runs it on empty values too and in order.
+// Every rule is a validator so Vant runs it on empty values too and in order; it is handed what was typed, of any kind.
 const notEmpty = (message: string): FieldRule => ({ validator: (v: unknown) => textOf(v) !== '', message })
 const when = (test: (v: unknown) => boolean, message: string): FieldRule => ({ validator: test, message })
 
@@ -76,31 +76,28 @@ export interface Captcha {
 }
 
 /** The captcha after an answer of getCodeImg: absent `captchaEnabled` means on; off keeps the last picture. */
-export function captchaOf(answer: unknown, prev: Captcha): Captcha {
-  const a = recordOf(answer) ?? {}
-  if (a.captchaEnabled === false) return { ...prev, enabled: false }
-  const img = textOf(a.img)
-  return { enabled: true, img: img ? `data:image/gif;base64,${img}` : '', uuid: textOf(a.uuid) }
+export function captchaOf(answer: CaptchaAnswer, prev: Captcha): Captcha {
+  if (answer.captchaEnabled === false) return { ...prev, enabled: false }
+  const img = answer.img ?? ''
+  return { enabled: true, img: img ? `data:image/gif;base64,${img}` : '', uuid: answer.uuid ?? '' }
 }
 
 /** The name the mine hub shows: the nickname, unless it is missing, empty or the text "null". */
-export function displayName(nickName: unknown, name: unknown): string {
-  const nick = textOf(nickName)
-  return nick && nick !== 'null' ? nick : textOf(name)
+export function displayName(nickName: string, name: string): string {
+  return nickName && nickName !== 'null' ? nickName : name
 }
 
 /**
  * The profile forms' copy of the user record: every field travels back as it came, and the fields
- * the forms edit are texts, so an odd answer cannot put a list or an object into an input.
+ * the forms edit are there as texts, empty where the record has none.
  */
-export function profileFormOf(record: unknown): User {
-  const r = recordOf<User>(record) ?? {}
+export function profileFormOf(record: User): User {
   return {
-    ...r,
-    userName: textOf(r.userName),
-    nickName: textOf(r.nickName),
-    phonenumber: textOf(r.phonenumber),
-    email: textOf(r.email),
-    sex: textOf(r.sex),
+    ...record,
+    userName: record.userName ?? '',
+    nickName: record.nickName ?? '',
+    phonenumber: record.phonenumber ?? '',
+    email: record.email ?? '',
+    sex: record.sex ?? '',
   }
 }

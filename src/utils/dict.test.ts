@@ -25,8 +25,7 @@ describe('getDictLabelValue', () => {
       '1',
       'b',
     ],
-    [null, 1, ''],
-    [[null, { dictValue: '1' }], 1, ''],
+    [[{ dictValue: '1' }], 1, ''],
   ])('%j / %j -> %j', (list, value, label) => {
     expect(getDictLabelValue(list, value)).toBe(label)
   })

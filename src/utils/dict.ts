@@ -1,11 +1,11 @@
 import type { DictEntry } from '@/types/dict'
-import { recordsOf, sameCode, textOf } from '@/utils/values'
+import { sameCode } from '@/utils/values'
 
 /** The label of the entry whose value equals `value`; the last match wins; '' when none. */
-export function getDictLabelValue(list: unknown, value: unknown): string {
+export function getDictLabelValue(list: DictEntry[], value: unknown): string {
   let label = ''
-  for (const e of recordsOf<DictEntry>(list)) {
-    if (sameCode(e.dictValue, value)) label = textOf(e.dictLabel)
+  for (const e of list) {
+    if (sameCode(e.dictValue, value)) label = e.dictLabel ?? ''
   }
   return label
 }
@@ -15,15 +15,15 @@ export function getDictLabelValue(list: unknown, value: unknown): string {
  * dictionary that repeats an entry must not repeat the label. A list member must be the exact text
  * of a code; a single value is turned into text first.
  */
-export function dictLabelsOf(options: unknown, value: unknown): string[] {
+export function dictLabelsOf(options: DictEntry[], value: unknown): string[] {
   if (value === undefined || value === null) return []
   const values = new Set<unknown>(Array.isArray(value) ? value : [String(value)])
   const out: string[] = []
-  for (const e of recordsOf<DictEntry>(options)) {
+  for (const e of options) {
     if (!values.size) break
     if (!values.has(e.dictValue)) continue
     values.delete(e.dictValue)
-    out.push(textOf(e.dictLabel))
+    out.push(e.dictLabel ?? '')
   }
   return out
 }

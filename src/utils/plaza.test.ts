@@ -37,8 +37,6 @@ describe('linkTargetOf', () => {
     ],
     ['switchTab without path names nothing', { component: '/pages/home', linkType: 'switchTab' }, 'component', null],
     ['empty component names nothing', { path: '/pages/index', component: '  ' }, 'component', null],
-    ['not a record', 'pages/home', 'component', null],
-    ['null', null, 'component', null],
   ] as const)('%s', (_, input, otherwise, expected) => {
     expect(linkTargetOf(input, otherwise)).toEqual(expected)
   })
@@ -50,9 +48,7 @@ describe('products', () => {
     [{ sysProductId: '12' }, '/pages/mine/introduce/introduce-config?productId=12'],
     [{ sysProductId: 'a&b' }, '/pages/mine/introduce/introduce-config?productId=a%26b'],
     [{ sysProductId: '' }, ''],
-    [{ sysProductId: null }, ''],
     [{ productName: '无键' }, ''],
-    [undefined, ''],
   ])('productUrlOf(%j)', (input, expected) => {
     expect(productUrlOf(input)).toBe(expected)
   })
@@ -72,11 +68,10 @@ describe('categoryTabsOf', () => {
   const dict = [
     { dictValue: 'VOXA_COMPANY', dictLabel: '公司简介' },
     { dictValue: 'VOXA_UF', dictLabel: '超滤净水' },
-    null,
     { dictLabel: '无值' },
     { dictValue: 'VOXA_JISHU', dictLabel: '技术优势' },
   ]
-  it('keeps dictionary order and skips broken entries', () => {
+  it('keeps dictionary order and skips entries without a value', () => {
     expect(categoryTabsOf(dict)).toEqual([
       { value: 'VOXA_COMPANY', name: '公司简介' },
       { value: 'VOXA_UF', name: '超滤净水' },
@@ -89,7 +84,7 @@ describe('categoryTabsOf', () => {
   ])('with only %s', (only, expected) => {
     expect(categoryTabsOf(dict, only)).toEqual(expected)
   })
-  it.each([undefined, null, 'x', { rows: [] }])('gives no tabs for %j', input => {
-    expect(categoryTabsOf(input)).toEqual([])
+  it('gives no tabs for an empty dictionary', () => {
+    expect(categoryTabsOf([])).toEqual([])
   })
 })

@@ -1,8 +1,8 @@
 // Rules shared by the plaza screens, the product pages and the backend menus.
 import { ENTRY_PATH, screenUrl } from '@/core/screens'
 import { DICT_TYPES, type DictEntry } from '@/types/dict'
+import type { HomeMenuEntry } from '@/types/menu'
 import type { Product } from '@/types/product'
-import { isRecord, recordsOf, textOf } from '@/utils/values'
 
 export const COMPANY_CATEGORY = 'VOXA_COMPANY'
 export const UF_CATEGORY = 'VOXA_UF'
@@ -10,9 +10,12 @@ export const JISHU_CATEGORY = 'VOXA_JISHU'
 export const PRODUCT_CATEGORY_DICT = DICT_TYPES.productCategory
 
 // a key, path or label with spaces around it still names the same thing
-const text = (v: unknown) => textOf(v).trim()
+const text = (v: string | number | undefined) => String(v ?? '').trim()
 
 // ---- backend menus (entry screen and workbench) ----
+
+/** An entry of either menu: the workbench's have no `component`. */
+export type MenuLink = HomeMenuEntry
 
 export interface MenuTarget {
   kind: 'switchTab' | 'navigateTo'
@@ -24,8 +27,7 @@ export interface MenuTarget {
  * `linkType` (also none) opens a screen on top, named by `component` on the entry screen and by
  * `path` on the workbench. null when the entry names nothing.
  */
-export function linkTargetOf(entry: unknown, otherwise: 'component' | 'path' = 'component'): MenuTarget | null {
-  if (!isRecord(entry)) return null
+export function linkTargetOf(entry: MenuLink, otherwise: 'component' | 'path' = 'component'): MenuTarget | null {
   if (entry.linkType === 'switchTab') {
     const url = text(entry.path)
     return url ? { kind: 'switchTab', url } : null
@@ -37,8 +39,8 @@ export function linkTargetOf(entry: unknown, otherwise: 'component' | 'path' = '
 // ---- products ----
 
 /** The product page of a catalogue record, or '' when the record has no key. */
-export function productUrlOf(product: unknown): string {
-  const id = isRecord(product) ? text(product.sysProductId) : ''
+export function productUrlOf(product: Product): string {
+  const id = text(product.sysProductId)
   return id ? screenUrl('pages/mine/introduce/introduce-config', { productId: id }) : ''
 }
 
@@ -57,9 +59,9 @@ export interface CategoryTab {
 }
 
 /** One tab per dictionary entry in dictionary order; with `only`, just the entry of that value. */
-export function categoryTabsOf(entries: unknown, only?: string): CategoryTab[] {
+export function categoryTabsOf(entries: DictEntry[], only?: string): CategoryTab[] {
   const tabs: CategoryTab[] = []
-  for (const e of recordsOf<DictEntry>(entries)) {
+  for (const e of entries) {
     const value = text(e.dictValue)
     if (!value) continue
     if (only !== undefined && value !== only) continue

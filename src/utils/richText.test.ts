@@ -57,14 +57,9 @@ describe('richTextByImg', () => {
     expect(richTextByImg(input)).toBe(expected)
   })
 
-  it.each([null, undefined, { a: 1 }, ['<p>x</p>']])('gives an empty text for %s', input => {
-    expect(richTextByImg(input)).toBe('')
-    expect(richTextByNews(input)).toBe('')
-  })
-
-  it('reads a number as its digits, like every other text', () => {
-    expect(richTextByImg(42)).toBe('42')
-    expect(richTextByNews(42)).toBe('42')
+  it('gives an empty text for an absent article', () => {
+    expect(richTextByImg(undefined)).toBe('')
+    expect(richTextByNews(undefined)).toBe('')
   })
 })
 

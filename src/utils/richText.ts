@@ -1,6 +1,4 @@
 // Cleaning of article HTML written in the backend's editor, before it reaches RichText.
-import { textOf } from '@/utils/values'
-
 const HEX2 = /^[0-9a-fA-F]{2}$/
 const HEX4 = /^[0-9a-fA-F]{4}$/
 
@@ -43,14 +41,14 @@ function stripDocumentTags(html: string): string {
 }
 
 /** Article cleaning of the catalogue and product pages. */
-export function richTextByImg(html: unknown): string {
-  return stripDocumentTags(legacyPercentDecode(textOf(html)))
+export function richTextByImg(html: string | undefined): string {
+  return stripDocumentTags(legacyPercentDecode(html ?? ''))
     .split('<p>')
     .join("<p class='rich-p'>")
     .replace(/<img/gi, "<img class='rich-img' style='max-width: 100%;'")
 }
 
 /** The news screen's variant: no paragraph class, only the width limit on images. */
-export function richTextByNews(html: unknown): string {
-  return stripDocumentTags(legacyPercentDecode(textOf(html))).replace(/<img/gi, "<img style='max-width: 100%;'")
+export function richTextByNews(html: string | undefined): string {
+  return stripDocumentTags(legacyPercentDecode(html ?? '')).replace(/<img/gi, "<img style='max-width: 100%;'")
 }

@@ -71,18 +71,8 @@ describe('pickOptions', () => {
     ])
   })
 
-  it.each([
-    ['null', null],
-    ['an object', { rows: [] }],
-    ['a text', 'roles'],
-  ])('answers %s with no rows', (_, list) => {
-    expect(pickOptions(list, 'roleId', 'roleName')).toEqual([])
-  })
-
-  it('skips malformed entries without failing the rest', () => {
+  it('skips entries without an id or a name without failing the rest', () => {
     const list = [
-      null,
-      7,
       { roleId: 1 },
       { roleName: '无编号' },
       { roleId: '', roleName: '空编号' },

@@ -1,6 +1,5 @@
 import type { Id } from '@/types/envelope'
 import type { NewStaff } from '@/types/user'
-import { recordsOf, textOf } from '@/utils/values'
 
 /** What the new-staff form holds; ids come from the pickers ('' / absent until chosen). */
 export interface StaffForm {
@@ -41,13 +40,17 @@ export interface PickOption {
 }
 
 /** Picker rows from a backend list, in the order received; entries without an id or a name are left out. */
-export function pickOptions(list: unknown, idKey: string, nameKey: string): PickOption[] {
+export function pickOptions<I extends string, N extends string>(
+  list: ({ [k in I]?: Id } & { [k in N]?: string })[],
+  idKey: I,
+  nameKey: N,
+): PickOption[] {
   const out: PickOption[] = []
-  for (const entry of recordsOf(list)) {
+  for (const entry of list) {
     const id = entry[idKey]
-    const name = textOf(entry[nameKey])
+    const name = entry[nameKey] ?? ''
     // the id goes back to the backend as it came, number or text
-    if (textOf(id) !== '' && name !== '') out.push({ text: name, value: id as Id })
+    if (id !== undefined && id !== '' && name !== '') out.push({ text: name, value: id })
   }
   return out
 }

@@ -3,9 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mountScreen, platformFakes as feedback } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 
 const api = vi.hoisted(() => ({ newsListByCategoryKey: vi.fn() }))
-vi.mock('@/api/product/product', () => api)
+vi.mock('@/api/product/product', async () => ({
+  newsListByCategoryKey: throughDecoder(
+    api.newsListByCategoryKey,
+    (await import('@/contract/product')).newsListByCategoryKey,
+  ),
+}))
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import WebView from './webview/index.vue'
@@ -82,8 +88,12 @@ describe('news article', () => {
     expect(w.text()).not.toContain('旧版')
   })
 
-  it('a category without articles leaves the card empty and says nothing', async () => {
-    api.newsListByCategoryKey.mockResolvedValue({ code: 200, rows: [], total: 0 })
+  it.each([
+    ['no rows', []],
+    ['rows that are no list', { content: '<p>x</p>' }],
+    ['a first row that is no record', ['<p>x</p>']],
+  ])('a category with %s leaves the card empty and says nothing', async (_, rows) => {
+    api.newsListByCategoryKey.mockResolvedValue({ code: 200, rows, total: 0 })
     const w = await openNews({ categoryKey: 'company_news_none' })
     expect(w.find('.news__card').exists()).toBe(true)
     expect(w.find('.news__card').text()).toBe('')
@@ -92,8 +102,7 @@ describe('news article', () => {
   })
 
   it.each([
-    ['a malformed answer', () => Promise.resolve({ code: 200, rows: { content: '<p>x</p>' } })],
-    ['a first row that is no record', () => Promise.resolve({ code: 200, rows: ['<p>x</p>'] })],
+    ['an answer without rows', () => Promise.resolve({ code: 200 })],
     ['a failed request', () => Promise.reject({ code: 500, msg: 'x' })],
   ])('after %s offers to read again in the card, adding no message, and a tap shows the article', async (_, first) => {
     api.newsListByCategoryKey

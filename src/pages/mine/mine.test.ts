@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 import { useUserStore } from '@/stores/user'
 import { config } from '@/core/config'
 import { removeToken, setToken } from '@/core/token'
@@ -20,9 +21,23 @@ const api = vi.hoisted(() => ({
   listDept: vi.fn(),
   getInfo: vi.fn(),
 }))
-vi.mock('@/api/system/user', async orig => ({ ...(await orig<typeof import('@/api/system/user')>()), ...api }))
-vi.mock('@/api/system/dept', () => ({ listDept: api.listDept }))
-vi.mock('@/api/login', async orig => ({ ...(await orig<typeof import('@/api/login')>()), getInfo: api.getInfo }))
+vi.mock('@/api/system/user', async orig => {
+  const c = await import('@/contract/user')
+  return {
+    ...(await orig<typeof import('@/api/system/user')>()),
+    ...api,
+    getUserProfile: throughDecoder(api.getUserProfile, c.getUserProfile),
+    listUser: throughDecoder(api.listUser, c.listUser),
+    listUserRole: throughDecoder(api.listUserRole, c.listUserRole),
+  }
+})
+vi.mock('@/api/system/dept', async () => ({
+  listDept: throughDecoder(api.listDept, (await import('@/contract/user')).listDept),
+}))
+vi.mock('@/api/login', async orig => ({
+  ...(await orig<typeof import('@/api/login')>()),
+  getInfo: throughDecoder(api.getInfo, (await import('@/contract/login')).getInfo),
+}))
 
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 

@@ -4,10 +4,15 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as nav } from '@testing/screen'
 import { config } from '@/core/config'
 import { nav as stack } from '@/platform/navigation'
+import { throughDecoder } from '@testing/decodedApi'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getAppHomeRouters: vi.fn() }))
-vi.mock('@/api/product/product', () => ({ listSysProduct: api.listSysProduct }))
-vi.mock('@/api/system/menu', () => ({ getAppHomeRouters: api.getAppHomeRouters }))
+vi.mock('@/api/product/product', async () => ({
+  listSysProduct: throughDecoder(api.listSysProduct, (await import('@/contract/product')).listSysProduct),
+}))
+vi.mock('@/api/system/menu', async () => ({
+  getAppHomeRouters: throughDecoder(api.getAppHomeRouters, (await import('@/contract/menu')).getAppHomeRouters),
+}))
 
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 

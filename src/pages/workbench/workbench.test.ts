@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 import { imgOf } from '@/core/config'
 import { removeToken, setToken } from '@/core/token'
 import { nav } from '@/platform/navigation'
 import { noteReach } from '@/platform/reachability'
 
 const api = vi.hoisted(() => ({ getAppRouters: vi.fn() }))
-vi.mock('@/api/system/menu', async orig => ({ ...(await orig<typeof import('@/api/system/menu')>()), ...api }))
+vi.mock('@/api/system/menu', async orig => ({
+  ...(await orig<typeof import('@/api/system/menu')>()),
+  getAppRouters: throughDecoder(api.getAppRouters, (await import('@/contract/menu')).getAppRouters),
+}))
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import Workbench from './index.vue'

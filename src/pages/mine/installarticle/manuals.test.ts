@@ -3,9 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mountScreen, platformFakes as platform } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 
 const api = vi.hoisted(() => ({ listInstallArticle: vi.fn(), getInstallArticle: vi.fn() }))
-vi.mock('@/api/product/product', () => api)
+vi.mock('@/api/product/product', async () => {
+  const c = await import('@/contract/product')
+  return {
+    listInstallArticle: throughDecoder(api.listInstallArticle, c.listInstallArticle),
+    getInstallArticle: throughDecoder(api.getInstallArticle, c.getInstallArticle),
+  }
+})
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import ManualList from './index.vue'

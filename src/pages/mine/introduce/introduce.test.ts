@@ -3,13 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 
 const api = vi.hoisted(() => ({ listSysProduct: vi.fn(), getSysProductInfo: vi.fn(), getDicts: vi.fn() }))
-vi.mock('@/api/product/product', () => ({
-  listSysProduct: api.listSysProduct,
-  getSysProductInfo: api.getSysProductInfo,
+vi.mock('@/api/product/product', async () => {
+  const c = await import('@/contract/product')
+  return {
+    listSysProduct: throughDecoder(api.listSysProduct, c.listSysProduct),
+    getSysProductInfo: throughDecoder(api.getSysProductInfo, c.getSysProductInfo),
+  }
+})
+vi.mock('@/api/system/dict', async () => ({
+  getDicts: throughDecoder(api.getDicts, (await import('@/contract/dict')).getDicts),
 }))
-vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 const settings = vi.hoisted(() => ({ hotline: '400-826-7788' }))

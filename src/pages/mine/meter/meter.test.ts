@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, platformFakes as ui } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 import { removeToken, setToken } from '@/core/token'
 import { nav as stack } from '@/platform/navigation'
 import { noteReach } from '@/platform/reachability'
@@ -12,8 +13,20 @@ const api = vi.hoisted(() => ({
   listWater: vi.fn(),
   waterGroudList: vi.fn(),
 }))
-vi.mock('@/api/waterworks/waterworks', async orig => ({ ...(await orig<object>()), ...api }))
-vi.mock('@/api/system/waterGroup', async orig => ({ ...(await orig<object>()), ...api }))
+vi.mock('@/api/waterworks/waterworks', async orig => {
+  const c = await import('@/contract/waterworks')
+  return {
+    ...(await orig<object>()),
+    ...api,
+    getMeterList: throughDecoder(api.getMeterList, c.getMeterList),
+    getMeterDetail: throughDecoder(api.getMeterDetail, c.getMeterDetail),
+    listWater: throughDecoder(api.listWater, c.listWater),
+  }
+})
+vi.mock('@/api/system/waterGroup', async orig => ({
+  ...(await orig<object>()),
+  waterGroudList: throughDecoder(api.waterGroudList, (await import('@/contract/waterworks')).waterGroudList),
+}))
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
 import MeterList from './meterlist.vue'

@@ -2,17 +2,26 @@ import '@testing/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, platformFakes as nav } from '@testing/screen'
+import { throughDecoder } from '@testing/decodedApi'
 
 const api = vi.hoisted(() => ({
   listSysProduct: vi.fn(),
   getTop1SysProductInfoByCategory: vi.fn(),
   getDicts: vi.fn(),
 }))
-vi.mock('@/api/product/product', () => ({
-  listSysProduct: api.listSysProduct,
-  getTop1SysProductInfoByCategory: api.getTop1SysProductInfoByCategory,
+vi.mock('@/api/product/product', async () => {
+  const c = await import('@/contract/product')
+  return {
+    listSysProduct: throughDecoder(api.listSysProduct, c.listSysProduct),
+    getTop1SysProductInfoByCategory: throughDecoder(
+      api.getTop1SysProductInfoByCategory,
+      c.getTop1SysProductInfoByCategory,
+    ),
+  }
+})
+vi.mock('@/api/system/dict', async () => ({
+  getDicts: throughDecoder(api.getDicts, (await import('@/contract/dict')).getDicts),
 }))
-vi.mock('@/api/system/dict', () => ({ getDicts: api.getDicts }))
 
 vi.mock('@/platform', () => import('@testing/screen').then(m => m.mockPlatform()))
 
@@ -125,7 +134,8 @@ describe('plaza catalogue', () => {
       ['https://img.example/b.jpg'],
     ],
     ['an empty list replaces them too', () => ({ code: 200, rows: [] }), []],
-    ['a malformed answer keeps them', () => ({ code: 200, rows: 'oops' }), 4],
+    ['an answer without rows keeps them', () => ({ code: 200 }), 4],
+    ['rows that are no list are an empty list', () => ({ code: 200, rows: 'oops' }), []],
     ['a failed request keeps them', () => Promise.reject({ code: 500, msg: 'x' }), 4],
   ])('banner answer: %s', async (_, answer, expected) => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
