@@ -98,6 +98,7 @@ test.describe('scanning a code into the field', () => {
     const field = body(page).getByPlaceholder('请输入净水设备编号')
     await expect(field).toHaveValue('')
     const lookups = () => requests.filter(u => u.pathname.includes('/getPurifierPublicNotice/JSQ20240004')).length
+    await page.screenshot({ path: test.info().outputPath('field.png') })
 
     await body(page).getByRole('button', { name: '扫码' }).click()
     await expect(field).toHaveValue('JSQ20240004')
