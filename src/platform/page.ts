@@ -9,14 +9,6 @@ export function pageOrigin(): string {
   return location.origin
 }
 
-/**
- * The app's public address, as QR codes name it: the `VITE_PUBLIC_URL` build setting, else the page's
- * own address without its query and hash.
- */
-export function publicAddress(): string {
-  return import.meta.env.VITE_PUBLIC_URL?.trim() || location.origin + location.pathname
-}
-
 /** The page's own scheme (`https:`): what the browser lets it load depends on it. */
 export function pageProtocol(): string {
   return location.protocol
