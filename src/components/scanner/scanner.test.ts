@@ -117,6 +117,18 @@ describe('the scanner', () => {
     expect(sheet()).toBeNull()
   })
 
+  it('gives up, releasing the camera, once the reader fails on frame after frame', async () => {
+    const { stream, tracks } = fakeStream()
+    getUserMedia.mockResolvedValue(stream)
+    const detect = vi.spyOn(FakeDetector.prototype, 'detect').mockRejectedValue(new Error('broken'))
+    const { wrapper } = mountField()
+    await tapScan(wrapper)
+    for (let i = 0; i < 30; i++) await frameBy()
+    expect(detect.mock.calls.length).toBe(20)
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain('扫码识别出错')
+    expect(released(tracks)).toBe(true)
+  })
+
   const refusal = (name: string) => Object.assign(new Error(name), { name })
   it.each([
     ['refused permission', () => getUserMedia.mockRejectedValue(refusal('NotAllowedError')), '未获得摄像头权限'],
