@@ -254,7 +254,7 @@ export default defineConfig({
     // hosts that serve precompressed files (the stand-in does) send these by the request's Accept-Encoding
     compression({
       algorithms: ['brotliCompress', 'gzip'],
-      include: /\.(html|js|css|svg|json|webmanifest)$/,
+      include: /\.(html|js|css|svg|json|webmanifest|wasm)$/,
       threshold: 1024,
       skipIfLargerOrEqual: true,
     }),

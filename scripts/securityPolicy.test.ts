@@ -38,7 +38,8 @@ const IMG = 'https://img.lanqi-iot.cn/mini-app'
 describe('content security policy', () => {
   it('keeps scripts, workers and fonts to the app, frames to https, and allows no eval or inline script', () => {
     const d = directives(securityPolicyOf({}))
-    expect(d['script-src']).toEqual(["'self'"])
+    // WebAssembly compiled from the app's own files, and nothing that evaluates text
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(d['worker-src']).toEqual(["'self'"])
     expect(d['font-src']).toEqual(["'self'"])
     expect(d['frame-src']).toEqual(["'self'", 'https:'])
@@ -89,7 +90,7 @@ describe('content security policy', () => {
     expect(d['connect-src']).toEqual([...own, ...streams])
     expect(d['media-src']).toEqual([...own, ...streams, 'blob:'])
     expect(d['img-src']).toEqual([...own, 'data:', 'blob:', 'https:'])
-    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
   it.each<[PolicySettings, RegExp]>([

@@ -9,6 +9,7 @@ export interface PolicySettings {
 }
 
 const SELF = "'self'"
+const WASM = "'wasm-unsafe-eval'"
 
 /** A build setting the policy cannot be made from; the build stops with its message. */
 export class PolicySettingError extends Error {}
@@ -75,7 +76,8 @@ export function securityPolicyOf(settings: PolicySettings): string {
   // the manifest falls to default-src: WebKit reports manifest-src as unknown on every start
   const directives: [string, string[]][] = [
     ['default-src', [SELF]],
-    ['script-src', [SELF]],
+    // the scanner's WebAssembly decoder, from the app's own files, needs compiling; eval stays refused
+    ['script-src', [SELF, WASM]],
     ['worker-src', [SELF]],
     // the HLS and FLV players fetch the stream themselves
     ['connect-src', [...own, ...streams]],

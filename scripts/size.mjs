@@ -3,7 +3,8 @@
 // start-up HTML's table of files names them. Fails past the
 // budgets, when start-up carries a screen's own code, a video player or the HTML sanitiser, or when a
 // screen's files with its first backend calls are more than a browser asks one host for at once.
-import { existsSync, readFileSync } from 'node:fs'
+// The scanner's and the label's files are listed apart; neither may come with start-up or a tap.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
@@ -14,6 +15,11 @@ export const TAP_BUDGET = 35 * 1024
 const AT_ONCE = 6
 const HEAVY = /node_modules\/(hls\.js|mpegts\.js|dompurify)\/|src\/utils\/sanitize\.ts$/
 const SCREEN_CODE = /^src\/pages\/.*\.vue$/
+// fetched when first used, by the name of their files (scripts/chunks.ts names a file after its first module)
+const ON_USE = [
+  ['The scanner, on the first tap of a scan button', /scanner|zxing/i],
+  ['The QR label, when first shown', /label/i],
+]
 
 const read = f => readFileSync(join(dist, f))
 for (const f of ['index.html', '.vite/modules.json']) {
@@ -70,6 +76,20 @@ console.log(
   `  ${kb(sum(firstVisit, br))} ${kb(sum(firstVisit, gz))}  total, beside ${kb(sum(entry, gz)).trim()} gzip for a returning visit (budget ${kb(ENTRY_BUDGET).trim()} gzip each)`,
 )
 
+const assets = readdirSync(join(dist, 'assets'))
+  .filter(f => /\.(js|wasm)$/.test(f))
+  .map(f => `assets/${f}`)
+const tapFiles = new Set([...entry, ...paths.flatMap(filesOf)])
+const carriedEarly = []
+for (const [title, pattern] of ON_USE) {
+  const files = assets.filter(f => pattern.test(f.slice('assets/'.length)))
+  console.log(`\n${title}:`.padEnd(66) + 'brotli     gzip')
+  for (const f of files) console.log(`  ${kb(br(f))} ${kb(gz(f))}  ${f}`)
+  if (files.length) console.log(`  ${kb(sum(files, br))} ${kb(sum(files, gz))}  total`)
+  else console.log('  none')
+  carriedEarly.push(...files.filter(f => tapFiles.has(f)))
+}
+
 let failed = false
 const fail = text => {
   console.error('\n' + text)
@@ -80,6 +100,8 @@ const heavy = carried.filter(id => HEAVY.test(id))
 if (heavy.length) fail(`Start-up must not carry video players or the HTML sanitiser: ${heavy.join(', ')}`)
 const screens = carried.filter(id => SCREEN_CODE.test(id))
 if (screens.length) fail(`Start-up must not carry a screen's own code: ${screens.join(', ')}`)
+if (carriedEarly.length)
+  fail(`Start-up or a screen's first tap carries what must come on use: ${carriedEarly.join(', ')}`)
 if (crowded.length)
   fail(
     `More than ${AT_ONCE} requests with start-up's and the first calls, so more than one round trip, for: ${crowded.join(', ')}`,

@@ -32,7 +32,7 @@ const RTU_B: Device = {
 const confirmText = (sn: string) =>
   `特别提醒：您确定把本净水设备绑定到RTU编号为【${sn}】，非法操作要承担后果，点击【确定】执行，点击【取消】放弃执行？`
 
-const buttons = (w: VueWrapper) => w.findAll('button').map(b => b.text())
+const buttons = (w: VueWrapper) => w.findAll('button.van-button').map(b => b.text())
 const cells = (w: VueWrapper) => w.findAll('.van-cell:not(.van-field)').map(c => c.text())
 async function tap(w: VueWrapper, text: string) {
   await w
