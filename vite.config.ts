@@ -211,6 +211,16 @@ function compressLateFiles(): Plugin {
   }
 }
 
+/** The app has one, light, theme: the kit's dark one is never switched on, and every file would carry it. */
+function noDarkTheme() {
+  return {
+    postcssPlugin: 'no-dark-theme',
+    Rule(rule: { selector: string; remove(): void }) {
+      if (rule.selector.split(',').every(s => s.includes('.van-theme-dark'))) rule.remove()
+    },
+  }
+}
+
 /**
  * Pinia's link to the browser's Vue devtools never runs in a build, but its libraries would still weigh
  * in the grouping of files (scripts/chunks.ts) as code a screen fetches.
@@ -267,6 +277,7 @@ export default defineConfig({
     },
   },
   publicDir: 'public',
+  css: { postcss: { plugins: [noDarkTheme()] } },
   // the options API is never used (every component has a setup): dropping it shrinks start-up
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
