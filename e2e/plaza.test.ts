@@ -285,12 +285,14 @@ test.describe('a read that fails offers to read again on the screen', () => {
     ],
   ]) {
     test(name, async ({ page }) => {
-      let failures = 1
-      await page.route(route, r => (failures-- > 0 ? r.fulfill({ status: 502, body: 'Bad Gateway' }) : r.continue()))
+      // failing until the tap: the screen also reads again by itself once another answer says the backend is back
+      let failing = true
+      await page.route(route, r => (failing ? r.fulfill({ status: 502, body: 'Bad Gateway' }) : r.continue()))
       if (address.includes('installarticle')) await loginAs(page, 'installer', address)
       else await open(page, address)
       await expect(page.locator('.van-toast')).toContainText('系统未知错误，请反馈给管理员')
       await expect(page.locator(shown)).toHaveCount(0)
+      failing = false
       await page.getByRole('button', { name: '重新加载' }).click()
       await expect(page.locator(shown)).toBeVisible()
       await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0)

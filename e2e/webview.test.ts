@@ -42,7 +42,9 @@ test.describe('a page that moves on', () => {
       'by a link the user taps',
       '<a href="https://phish.test/login">查看活动详情</a>',
       async (page: Page) => {
-        await asked(page).getByText('查看活动详情').click()
+        // (the frame the tap was in goes: the click does not wait for its navigation)
+        await asked(page).getByText('查看活动详情').dispatchEvent('click')
+        await expect(hostBar(page)).toContainText('请求网址 https://good.test/hop')
         await asked(page).getByText('查看活动详情').click()
       },
     ],
@@ -86,7 +88,7 @@ test.describe('a foreign page that moves itself onto the app’s origin', () => 
       if (move) {
         // the page asked for keeps its own origin, so its storage
         await expect(asked(page).locator('#s')).toHaveText('origin:https://good.test')
-        await asked(page).getByText(move).click()
+        await asked(page).getByText(move).dispatchEvent('click')
         // the move is blocked, and the page asked for shown again bare, where the next tap goes through
         await expect(bare(page).locator('#s')).toHaveText('origin:null')
         await bare(page).getByText(move).click()
