@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_ICP?: string
   readonly VITE_ABOUT_FOOTER?: string
   readonly VITE_IDEMPOTENCY_KEYS?: string
+  readonly VITE_PUBLIC_URL?: string
 }
 
 declare module '*.vue' {
