@@ -28,6 +28,22 @@ describe('the label drawing', () => {
       ],
     ],
     [
+      'a word not cut',
+      '澜栖一体化净水设备 LQ-UF50',
+      [
+        ['澜栖一体化净水设备', false],
+        ['LQ-UF50', false],
+      ],
+    ],
+    [
+      'a word too long for a line cut all the same',
+      'LQUF50LQUF50LQUF50LQUF50LQUF50',
+      [
+        ['LQUF50LQUF50LQUF50LQU', false],
+        ['F50LQUF50', false],
+      ],
+    ],
+    [
       'one too long for two, its second line squeezed',
       '东湖村一体化超滤净水设备主机柜东湖村一体化超滤净水设备主机柜',
       [

@@ -67,18 +67,14 @@ export function nameLines(name: string, size = NAME_SIZE, width = TEXT_MM): stri
   const perLine = width / size
   const chars = [...name.trim()]
   if (emsOf(name.trim()) <= perLine) return chars.length ? [chars.join('')] : []
-  let first = ''
-  for (const ch of chars) {
-    if (emsOf(first + ch) > perLine) break
-    first += ch
-  }
-  return [
-    first,
-    chars
-      .slice([...first].length)
-      .join('')
-      .trim(),
-  ]
+  let n = 0
+  while (n < chars.length && emsOf(chars.slice(0, n + 1).join('')) <= perLine) n++
+  // a word of letters or digits is not cut: the line ends before it, at a blank or a CJK character
+  const inWord = (i: number) => /[\w.-]/.test(chars[i - 1] ?? '') && /[\w.-]/.test(chars[i] ?? '')
+  let cut = n
+  while (cut > 0 && inWord(cut)) cut--
+  if (cut === 0) cut = n
+  return [chars.slice(0, cut).join('').trim(), chars.slice(cut).join('').trim()]
 }
 
 function line(text: string, y: number, size: number): TextLine {
