@@ -103,6 +103,15 @@ describe('the QR label', () => {
     expect(ui.errorToast).not.toHaveBeenCalled()
   })
 
+  it('draws the picture once as the label opens, for every save after', async () => {
+    await open()
+    wrapper!.findComponent({ name: 'van-popup' }).vm.$emit('opened')
+    expect(out.svgPicture).toHaveBeenCalledTimes(1)
+    await tap('保存图片')
+    await tap('保存图片')
+    expect([out.svgPicture.mock.calls.length, out.savePicture.mock.calls.length]).toEqual([1, 2])
+  })
+
   it('a code that cannot be a file name is not one', async () => {
     await open({ sn: '../JSQ/7 a' })
     await tap('保存图片')
