@@ -1,7 +1,7 @@
 // Where the public reaches the app: the address a purifier's QR label holds. Apart from the config
-// record, so that only the label and the scanner, both fetched on demand, carry it.
+// record, so that start-up does not carry it.
 import { setting } from './config'
-import { servedAddress } from '@/platform/labelOutput'
+import { servedAddress } from '@/platform/page'
 
 /** The build's `VITE_PUBLIC_URL`, trimmed; '' when unset or empty. */
 export function publicUrlOf(value: string | undefined): string {

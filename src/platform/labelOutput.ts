@@ -4,10 +4,6 @@ import { loadPicture } from './picture'
 
 const PRINTING = 'data-print-label'
 
-/** Where the app is served: the page's address without its query and hash. */
-export function servedAddress(): string {
-  return location.origin + location.pathname
-}
 
 /** While on, a print of the page prints the label alone (the label's print style reads this). */
 export function printLabelOnly(on: boolean): void {
