@@ -4,7 +4,6 @@ import { loadPicture } from './picture'
 
 const PRINTING = 'data-print-label'
 
-
 /** While on, a print of the page prints the label alone (the label's print style reads this). */
 export function printLabelOnly(on: boolean): void {
   document.documentElement.toggleAttribute(PRINTING, on)
