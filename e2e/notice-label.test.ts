@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -74,6 +75,29 @@ test.describe('the QR label of a purifier’s notice', () => {
     await expect(label(page).locator('svg text').first()).toHaveText('JSQ20240001')
   })
 
+  test('a label that cannot be fetched says so, the screen stays, and the next tap fetches it', async ({ page }) => {
+    let refuse = true
+    await page.route(/label/i, route => (refuse ? route.abort('internetdisconnected') : route.continue()))
+    await loginAs(page, 'installer', '/pages/mine/deviceconfig/purifier?sn=JSQ20240001')
+    const button = body(page).getByRole('button', { name: '二维码标签' })
+    await button.click()
+    await expect(toast(page, '二维码标签加载失败，请重试')).toBeVisible()
+    await expect(label(page)).toHaveCount(0)
+    await expect(body(page).getByText('产品编号：')).toBeVisible()
+    refuse = false
+    await button.click()
+    await expect(label(page).locator('svg')).toBeVisible()
+  })
+
+  test('the open label has no serious accessibility finding', async ({ page }) => {
+    await openLabel(page)
+    const result = await new AxeBuilder({ page }).include('.notice-label').analyze()
+    const findings = result.violations
+      .filter(v => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap(v => v.nodes.map(n => `${v.id}: ${n.target.join(' ')}`))
+    expect(findings).toEqual([])
+  })
+
   test('shares the picture as a file where the browser can', async ({ page }) => {
     await page.addInitScript(() => {
       const shared: { name: string; type: string; size: number }[] = []
@@ -110,7 +134,7 @@ test.describe('the QR label of a purifier’s notice', () => {
 
     // once closed, a print is the screen's again
     await page.emulateMedia({ media: 'screen' })
-    await label(page).locator('.van-popup__close-icon').click()
+    await label(page).getByRole('button', { name: '关闭' }).click()
     await expect(label(page)).toBeHidden()
     await page.emulateMedia({ media: 'print' })
     await expect(page.locator('#app')).toBeVisible()
