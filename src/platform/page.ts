@@ -9,6 +9,11 @@ export function pageOrigin(): string {
   return location.origin
 }
 
+/** Where the app is served: the page's address without its query and hash. */
+export function servedAddress(): string {
+  return location.origin + location.pathname
+}
+
 /** The page's own scheme (`https:`): what the browser lets it load depends on it. */
 export function pageProtocol(): string {
   return location.protocol

@@ -159,6 +159,27 @@ describe('project information: the RTU tab', () => {
   })
 })
 
+describe('project information: the QR label', () => {
+  const labelTexts = () => [...document.querySelectorAll('.notice-label svg text')].map(t => t.textContent?.trim())
+
+  it('is offered for the bound purifier and shows its code and name', async () => {
+    const w = await open(BOUND)
+    await tap(w, '二维码标签')
+    await vi.waitFor(() => expect(labelTexts()).toEqual(['JSQ20240001', '一体化净水设备 LQ-UF50']))
+    w.unmount()
+  })
+
+  it('is not offered for a looked-up purifier until it is bound here', async () => {
+    const w = await open()
+    expect(button(w, '二维码标签')).toBeUndefined()
+    await lookUp(w, 'JSQ20240003', FREE)
+    expect(button(w, '二维码标签')).toBeUndefined()
+    await tap(w, '绑定净水设备')
+    expect(button(w, '二维码标签')).toBeDefined()
+    w.unmount()
+  })
+})
+
 describe('project information: the public notice tab', () => {
   it('asks for the notice by the serial number, each time the tab is chosen', async () => {
     const w = await open(BOUND)

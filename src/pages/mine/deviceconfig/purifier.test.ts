@@ -168,7 +168,18 @@ describe('purifier query', () => {
     expect(api.getPurifierPublicNotice).toHaveBeenCalledWith('JSQ20240003')
     expect((w.find('input').element as HTMLInputElement).value).toBe('JSQ20240003')
     expect(cells(w)).toEqual(['产品编号：JSQ20240003', '产品名称：LQ-UF50', '设备方量：50方/天'])
-    expect(buttons(w)).toEqual(['查询净水设备'])
+    expect(buttons(w)).toEqual(['查询净水设备', '二维码标签'])
+  })
+
+  it('offers the found purifier’s QR label, fetched on the tap, with its code and name', async () => {
+    const w = await open({ sn: 'JSQ20240003' })
+    expect(document.querySelector('.notice-label')).toBeNull()
+    await tap(w, '二维码标签')
+    await vi.waitFor(() => expect(document.querySelector('.notice-label svg')).not.toBeNull())
+    const texts = [...document.querySelectorAll('.notice-label svg text')].map(t => t.textContent?.trim())
+    expect(texts).toEqual(['JSQ20240003', 'LQ-UF50'])
+    expect(document.querySelector('.notice-label svg title')?.textContent).toMatch(/#\/pages\/notice\?sn=JSQ20240003$/)
+    w.unmount()
   })
 
   it('an unknown code leaves the shown purifier and the field as they were', async () => {
