@@ -12,6 +12,7 @@ import { compression } from 'vite-plugin-compression2'
 import { PolicySettingError, securityPolicyOf } from './scripts/securityPolicy'
 import { chunkGrouping, moduleMap, startupFiles } from './scripts/chunks'
 import { contractAsData } from './scripts/contractData'
+import { kitTextsInUse } from './scripts/kitTexts'
 import { buildSettingsStamp } from './scripts/buildSettings'
 import { earlyCalls } from './src/app/earlyCalls'
 
@@ -211,6 +212,50 @@ function compressLateFiles(): Plugin {
   }
 }
 
+/**
+ * Vant's uploader brings its full-screen picture viewer along, for a preview the app never switches on
+ * (`preview-full-image` off; photos are viewed through src/platform/media, which fetches the viewer
+ * when one opens). Its import is answered with a stand-in that fetches the viewer on use, so a screen
+ * with an uploader does not carry it.
+ */
+function uploaderWithoutViewer(): Plugin {
+  const id = '\0uploader-viewer'
+  const fromUploader = (importer: string | undefined) => !!importer && /vant[\\/]es[\\/]uploader[\\/]/.test(importer)
+  return {
+    name: 'uploader-without-viewer',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!fromUploader(importer)) return null
+      if (source === '../image-preview/index.mjs') return id
+      if (source === '../../image-preview/index.css') return id + '.css'
+      return null
+    },
+    load(source) {
+      if (source === id + '.css') return ''
+      if (source !== id) return null
+      return `export function showImagePreview(options) {
+  let shown, closed = false
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+    if (!closed) shown = m.showImagePreview(options)
+  })
+  return { close() { closed = true; if (shown) shown.close() } }
+}`
+    },
+  }
+}
+
+/** The query names in the table of screens type `screenUrl`'s arguments and nothing at run time. */
+function queryNamesForTypesOnly(): Plugin {
+  return {
+    name: 'query-names-for-types-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]core[\\/]screens\.ts$/.test(id)) return null
+      return { code: code.replace(/,\s*params:\s*\[[^\]]*\]/g, ''), map: null }
+    },
+  }
+}
+
 /** The app has one, light, theme: the kit's dark one is never switched on, and every file would carry it. */
 function noDarkTheme() {
   return {
@@ -240,6 +285,9 @@ export default defineConfig({
   base: './',
   plugins: [
     noDevtools(),
+    queryNamesForTypesOnly(),
+    kitTextsInUse(),
+    uploaderWithoutViewer(),
     vantIconFontAsFile(),
     contractAsData(),
     vue(),

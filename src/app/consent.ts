@@ -1,6 +1,6 @@
+import { config } from '@/core/config'
 import { askModal } from '@/platform/modal'
 import { storage } from '@/platform/storage'
-import { config } from '@/core/config'
 import { holdBackButton } from '@/platform/history'
 import { CONSENT_KEY, CONSENT_VERSION } from './consentMark'
 
@@ -19,7 +19,7 @@ function paragraphs(...texts: string[]): string {
 /** Asks for the privacy consent and keeps it once given; resolves false when the user leaves instead. */
 export async function askConsent(): Promise<boolean> {
   const release = holdBackButton()
-  const [service, privacy] = config.appInfo.agreements
+  const [service, privacy] = config.agreements
   const s = link('《服务协议》', service.url)
   const p = link('《隐私政策》', privacy.url)
   const first = paragraphs(

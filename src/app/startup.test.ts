@@ -1,3 +1,4 @@
+import { config } from '@/core/config'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({ showDialog: vi.fn() }))
@@ -8,7 +9,6 @@ const updates = vi.hoisted(() => ({ watchUpdates: vi.fn<(onWaiting: (apply: () =
 vi.mock('@/platform/updates', () => updates)
 
 import { privacyConsent, updateCheck } from './startup'
-import { config } from '@/core/config'
 import type { Question } from '@/platform/modal'
 
 type Opts = { title: string; message: string; confirmButtonText: string; cancelButtonText: string; allowHtml?: boolean }
@@ -61,15 +61,15 @@ describe('privacy consent', () => {
     for (const o of [first, second]) {
       const links = [...text(o.html).querySelectorAll('a')].map(a => [a.textContent, a.getAttribute('href')])
       expect(links).toEqual([
-        ['《服务协议》', config.appInfo.agreements[0].url],
-        ['《隐私政策》', config.appInfo.agreements[1].url],
+        ['《服务协议》', config.agreements[0].url],
+        ['《隐私政策》', config.agreements[1].url],
       ])
     }
   })
 
   it('names an agreement the build has no page for without a link to nowhere', async () => {
-    const saved = config.appInfo.agreements.map(a => a.url)
-    config.appInfo.agreements[1].url = ''
+    const saved = config.agreements.map(a => a.url)
+    config.agreements[1].url = ''
     try {
       replies(true)
       await privacyConsent()
@@ -77,7 +77,7 @@ describe('privacy consent', () => {
       expect([...body.querySelectorAll('a')].map(a => a.textContent)).toEqual(['《服务协议》'])
       expect(body.textContent).toContain('《隐私政策》')
     } finally {
-      config.appInfo.agreements.forEach((a, i) => (a.url = saved[i]))
+      config.agreements.forEach((a, i) => (a.url = saved[i]))
     }
   })
 

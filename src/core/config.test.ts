@@ -47,7 +47,7 @@ describe('build settings', () => {
       ['https://b.cn/s', ''],
     ],
   ])('agreement pages: %s', (_n, env, urls) => {
-    expect(configOf(env).appInfo.agreements.map(a => a.url)).toEqual(urls)
+    expect(configOf(env).agreements.map(a => a.url)).toEqual(urls)
   })
 
   it('an empty backend or image host address means the app’s own origin', () => {

@@ -1,4 +1,5 @@
-// The one build-time configuration record; every value is a build setting (see README).
+// The build-time configuration that start-up reads; every value is a build setting (see README). The
+// site's own texts and links, which only a few screens show, are in ./site.
 
 /** The build settings as Vite hands them over: unset ones are absent, `VITE_X=` gives "". */
 export type BuildSettings = {
@@ -18,19 +19,10 @@ export interface Agreement {
 export interface AppConfig {
   baseUrl: string
   imgUrl: string
-  appInfo: {
-    name: string
-    version: string
-    logo: string
-    site_url: string
-    agreements: Agreement[]
-  }
+  /** the service agreement and the privacy policy, which the first start's consent names */
+  agreements: Agreement[]
   hotline: string
-  contactMail: string
-  companyName: string
   companyAddress: string
-  icp: string
-  aboutFooter: string
   /** the backend takes `Idempotency-Key` on its creating writes (and allows it in CORS) */
   idempotencyKeys: boolean
 }
@@ -44,29 +36,22 @@ export function switchOf(value: string | undefined): boolean {
   )
 }
 
+/** The site's address: its articles are the agreements' pages unless set apart. */
+export const siteUrlOf = (env: BuildSettings): string => setting(env.VITE_SITE_URL, 'https://www.lanqi-iot.cn')
+
 export function configOf(env: BuildSettings): AppConfig {
-  const siteUrl = setting(env.VITE_SITE_URL, 'https://www.lanqi-iot.cn')
-  // the agreements are the site's article pages unless set apart; without a site there is no default page
+  const siteUrl = siteUrlOf(env)
+  // without a site there is no default page
   const article = (id: number) => (siteUrl ? siteUrl + '/article?articleId=' + id : '')
   return {
     baseUrl: setting(env.VITE_BASE_URL, '/prod-api'),
     imgUrl: setting(env.VITE_IMG_URL, '/mini-app'),
-    appInfo: {
-      name: '澜栖物联',
-      version: '1.1.0',
-      logo: '/static/lanqi-logo.jpg',
-      site_url: siteUrl,
-      agreements: [
-        { title: '用户服务协议', url: setting(env.VITE_AGREEMENT_SERVICE_URL, article(30)) },
-        { title: '隐私政策', url: setting(env.VITE_AGREEMENT_PRIVACY_URL, article(31)) },
-      ],
-    },
+    agreements: [
+      { title: '用户服务协议', url: setting(env.VITE_AGREEMENT_SERVICE_URL, article(30)) },
+      { title: '隐私政策', url: setting(env.VITE_AGREEMENT_PRIVACY_URL, article(31)) },
+    ],
     hotline: setting(env.VITE_HOTLINE, '400-826-7788'),
-    contactMail: setting(env.VITE_CONTACT_MAIL, 'service@lanqi-iot.cn'),
-    companyName: setting(env.VITE_COMPANY_NAME, '澜栖物联科技有限公司'),
     companyAddress: setting(env.VITE_COMPANY_ADDRESS, '浙江省杭州市余杭区文一西路 998 号'),
-    icp: setting(env.VITE_ICP, '浙ICP备2023012345号-1A'),
-    aboutFooter: setting(env.VITE_ABOUT_FOOTER, 'Copyright © 2023 澜栖物联 All Rights Reserved.'),
     idempotencyKeys: switchOf(env.VITE_IDEMPOTENCY_KEYS),
   }
 }
