@@ -177,7 +177,15 @@ function installable(): Plugin[] {
       ignoreURLParametersMatching: [/.*/],
       // the app opens at its one page: any other address is the backend's or the image host's
       navigateFallback: null,
-      runtimeCaching: [],
+      // the scanner's decoder (about 400 KB) is not fetched by every install, but kept once a scan has
+      // fetched it, so an installer can scan in a pump house without a network
+      runtimeCaching: [
+        {
+          urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/[^/]+\.wasm$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'scanner-decoder', expiration: { maxEntries: 2 } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

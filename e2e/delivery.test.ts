@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { createServer, request as forward } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { acceptPrivacy, loginAs, open, screenTitle } from './helpers'
@@ -93,6 +93,23 @@ test.describe('installable app', () => {
     // the worker serves the app's files, and lets every backend call through to the network
     expect(fromWorker.some(p => p.startsWith('/assets/'))).toBe(true)
     expect(fromWorker.filter(p => BACKEND.test(p))).toEqual([])
+  })
+
+  test('keeps the scanner’s decoder once a scan has fetched it, for scanning offline', async ({ page, context }) => {
+    const dist = process.env.E2E_DIST || '.e2e-dist'
+    const wasm = (await readdir(join(dist, 'assets'))).find(f => /\.wasm$/.test(f))!
+    await acceptPrivacy(page)
+    await page.goto('/')
+    await installed(page)
+    // not fetched by the install itself
+    expect((await cachedAddresses(page)).filter(u => u.endsWith('.wasm'))).toEqual([])
+    const size = () => page.evaluate(async f => (await (await fetch('./assets/' + f)).arrayBuffer()).byteLength, wasm)
+    const online = await size()
+    expect(online).toBeGreaterThan(100_000)
+    await expect.poll(async () => (await cachedAddresses(page)).filter(u => u.endsWith('/' + wasm))).toHaveLength(1)
+    await context.setOffline(true)
+    expect(await size()).toBe(online)
+    await context.setOffline(false)
   })
 
   test('opens offline with a no-network state, and works again when the network is back', async ({ page, context }) => {
