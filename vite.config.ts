@@ -252,6 +252,28 @@ function uploaderWithoutViewer(): Plugin {
   }
 }
 
+/**
+ * The kit's navigation bar measures its own height after it mounts, and three times more over the next
+ * 300 ms, for a placeholder the app never asks for: each a layout forced on every screen that opens.
+ */
+function navBarMeasuresForPlaceholderOnly(): Plugin {
+  const call = 'const renderPlaceholder = usePlaceholder(navBarRef, bem);'
+  return {
+    name: 'nav-bar-measures-for-placeholder-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]nav-bar[\\/]NavBar\.mjs$/.test(id.split('?')[0])) return null
+      if (!code.includes(call))
+        throw new Error('vant/es/nav-bar/NavBar.mjs changed: see navBarMeasuresForPlaceholderOnly')
+      // its one use is behind `props.fixed && props.placeholder`, which the app never sets
+      return code.replace(
+        call,
+        'const renderPlaceholder = props.placeholder ? usePlaceholder(navBarRef, bem) : (render) => render();',
+      )
+    },
+  }
+}
+
 /** The query names in the table of screens type `screenUrl`'s arguments and nothing at run time. */
 function queryNamesForTypesOnly(): Plugin {
   return {
@@ -293,6 +315,7 @@ export default defineConfig({
   base: './',
   plugins: [
     noDevtools(),
+    navBarMeasuresForPlaceholderOnly(),
     queryNamesForTypesOnly(),
     kitTextsInUse(),
     uploaderWithoutViewer(),

@@ -110,16 +110,25 @@ test('a first visit fetches start-up’s and the consent’s files, and the scre
   }
 })
 
-test('the splash logo is fetched once: the browser icon is another picture', async ({ page }) => {
-  const logos: string[] = []
+test('the splash asks for no picture: its logo is drawn in the page', async ({ page }) => {
+  await acceptPrivacy(page)
+  const pictures: string[] = []
   page.on('request', r => {
-    if (r.url().includes('lanqi-logo.jpg')) logos.push(r.url())
+    if (r.resourceType() === 'image') pictures.push(r.url())
   })
-  const icon = page.waitForRequest(r => /\/static\/icons\//.test(r.url()))
-  await open(page, '/pages/home')
+  // start-up held back, so the splash is what shows
+  let release = () => {}
+  const held = new Promise<void>(r => (release = r))
+  await page.route('**/assets/index-*.js', async route => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/#/pages/home', { waitUntil: 'commit' })
+  await expect(page.locator('#app svg')).toBeVisible()
+  await expect(page.locator('#app')).toContainText('澜栖物联')
+  expect(pictures).toEqual([])
+  release()
   await expect(page.getByText('联系我们')).toBeVisible()
-  await icon
-  expect(logos).toHaveLength(1)
 })
 
 test.describe('a tap fetches the next screen’s files at once', () => {

@@ -7,7 +7,9 @@
 //   npm run bench -- --no-build   reuse the last builds
 //   npm run bench -- --alarm-only the alarm list's longest task alone
 //   npm run bench -- --installed-only the installed starts alone
+//   npm run bench -- --cold-only  the cold starts alone
 //   npm run bench -- --port 4300  the app on 4300, the bare page on 4301, the backend on 4302 (else free ports)
+//   npm run bench -- --trace details  one cold start's requests and long tasks, to see where its time goes
 //
 // Backend answers come from the stand-in backend (demo data) through the bench's own server, so the
 // network profile applies to them as to the files; the alarm list is scripted (as many rows as asked).
@@ -32,7 +34,9 @@ const args = process.argv.slice(2)
 const PAIRS = Math.max(1, Number(args[args.indexOf('--pairs') + 1]) || 5)
 const BUILD = !args.includes('--no-build')
 const ALARM_ONLY = args.includes('--alarm-only')
+const TRACE = args.includes('--trace') ? args[args.indexOf('--trace') + 1] : null
 const INSTALLED_ONLY = args.includes('--installed-only')
+const COLD_ONLY = args.includes('--cold-only')
 const PORT = args.includes('--port') ? Number(args[args.indexOf('--port') + 1]) : 0
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
@@ -314,6 +318,14 @@ function watchFor({ selector, text }) {
   watch.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
+/** Runs in the page before its own scripts: notes each task that held the main thread 50 ms or more. */
+function noteLongTasks() {
+  window.__benchTasks = []
+  new PerformanceObserver(list => {
+    for (const e of list.getEntries()) window.__benchTasks.push([e.startTime, e.duration, e.name])
+  }).observe({ type: 'longtask', buffered: true })
+}
+
 function storeSession({ token, firstVisit }) {
   // the app's own window only: a framed page may not use storage
   if (window !== window.top) return
@@ -351,11 +363,12 @@ async function shownIn(cdp, timeout = 60000) {
  * One cold load under the profile: milliseconds from navigation to the frame that shows `ready`; with
  * `tap`, also from a tap on `tap.target` to the frame that shows `tap.next`.
  */
-async function coldLoad(browser, url, ready, session = {}, tap = null) {
+async function coldLoad(browser, url, ready, session = {}, tap = null, trace = false) {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(storeSession, session)
     await context.addInitScript(watchFor, ready)
+    if (trace) await context.addInitScript(noteLongTasks)
     const page = await context.newPage()
     const cdp = await throttled(context, page)
     const requests = []
@@ -373,9 +386,98 @@ async function coldLoad(browser, url, ready, session = {}, tap = null) {
     cdp.on('Network.loadingFinished', e => {
       const r = byId.get(e.requestId)
       if (r && r.type !== 'Document') r.done = Math.min(r.done, e.timestamp)
+      if (r) r.bytes = e.encodedDataLength
     })
+    const timeline = []
+    if (trace) {
+      cdp.on('Tracing.dataCollected', e => timeline.push(...e.value))
+      await cdp.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8,blink',
+        transferMode: 'ReportEvents',
+      })
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
     const ms = await shownIn(cdp)
+    if (trace) {
+      const ended = new Promise(r => cdp.once('Tracing.tracingComplete', r))
+      await cdp.send('Tracing.end')
+      await ended
+      // main-thread work by kind, up to the frame shown
+      const nav = timeline.find(e => e.name === 'navigationStart' || e.name === 'TracingStartedInBrowser')
+      const main = timeline.filter(
+        e => e.ph === 'X' && e.dur && e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask',
+      )
+      const tid = new Map()
+      for (const e of timeline)
+        if (e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule') tid.set(`${e.pid}:${e.tid}`, true)
+      const kinds = new Map()
+      for (const e of main) {
+        if (!tid.has(`${e.pid}:${e.tid}`)) continue
+        kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000)
+      }
+      console.log('main thread, by kind (ms, nested kinds overlap):')
+      for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
+        console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
+      void nav
+      for (const e of timeline)
+        if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur > 3000) {
+          const st = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace
+          console.log(
+            `  ${e.name} ${(e.dur / 1000).toFixed(1)} ms at ${
+              st
+                ? st
+                    .slice(0, 4)
+                    .map(f => `${f.functionName}@${f.url.replace(/^.*\//, '')}:${f.columnNumber}`)
+                    .join(' < ')
+                : '(frame)'
+            }`,
+          )
+        }
+      const { profile } = await cdp.send('Profiler.stop')
+      const self = new Map()
+      const byId = new Map(profile.nodes.map(n => [n.id, n]))
+      const dt = profile.timeDeltas
+      console.log("from start-up's script in:")
+      // from start-up's file in to the frame shown
+      const from = (requests.find(r => /\/assets\/index-/.test(r.url))?.done ?? 0) * 1e6
+      let clock = profile.startTime
+      const inWindow = profile.samples.map((_, i) => (clock += dt[i] ?? 0) >= from)
+      profile.samples.forEach((id, i) => {
+        if (!inWindow[i]) return
+        const f = byId.get(id).callFrame
+        const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}:${f.columnNumber}`
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+      })
+      const byFile = new Map()
+      for (const [k, v] of self) {
+        const file =
+          k
+            .split(' ')
+            .slice(1)
+            .join(' ')
+            .replace(/:\d+:\d+$/, '') || k
+        byFile.set(file, (byFile.get(file) ?? 0) + v)
+      }
+      console.log('self time by file (ms):')
+      for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12))
+        console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
+      console.log('self time by function (ms):')
+      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
+        console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
+      const tasks = await page.evaluate(() => window.__benchTasks)
+      const start = requests[0].sent
+      const at = t => Math.round((t - start) * 1000)
+      console.log(`shown at ${Math.round(ms)} ms`)
+      for (const r of requests)
+        console.log(
+          `  ${String(at(r.sent)).padStart(5)} → ${String(at(r.done)).padStart(5)}  ${String(Math.round((r.bytes ?? 0) / 102.4) / 10).padStart(6)} KB  ${r.type.padEnd(10)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`,
+        )
+      for (const [t, d, name] of tasks) console.log(`  task ${Math.round(t)} ms for ${Math.round(d)} ms ${name}`)
+    }
     if (!tap) return { ms, requests }
     // then, once its pictures are in, a tap, timed inside the page up to the frame that shows the next screen
     await page.waitForLoadState('networkidle', { timeout: 60000 })
@@ -678,6 +780,11 @@ async function main() {
         session,
       ],
     }
+    if (TRACE) {
+      const [url, ready, s] = loads[TRACE] ?? []
+      if (!url) throw new Error(`--trace: one of ${Object.keys(loads).join(', ')}`)
+      return void (await coldLoad(browser, url, ready, s, null, true))
+    }
     const times = Object.fromEntries(Object.keys(loads).map(k => [k, []]))
     const trips = []
     const taps = []
@@ -705,6 +812,30 @@ async function main() {
             .join(', '),
       )
     }
+    const printHeader = () => {
+      console.log('')
+      console.log(
+        `Chromium, CPU ${CPU_SLOWDOWN}× slower, slow 4G (${SLOW_4G.latency} ms, 1.47 Mbit/s down, 675 kbit/s up), HTTP/1.1 files, median of ${PAIRS} pairs`,
+      )
+    }
+    const b = median(times.bare)
+    const verdict = (ratio, target, shown = target?.toFixed(1)) =>
+      target ? `${ratio <= target ? 'within' : 'OVER'} ${shown}` : ''
+    const row = (label, k) => {
+      const ratio = median(times[k]) / b
+      return `  ${pad(label, 34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k])}`
+    }
+    const printCold = () => {
+      console.log(`cold: a fresh profile, no service worker`)
+      console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}   target`)
+      console.log(row('entry screen, "联系我们"', 'entry'))
+      console.log(row('login, first screen', 'login'))
+      console.log(`  ${pad('login after the tap on "我的设备"', 34)}${sec(median(taps)).padStart(9)}`)
+      console.log(row('home dashboard, first devices', 'index'))
+      console.log(row('device details, first values', 'details'))
+      console.log(row('alarm handling, record and level', 'alarm'))
+    }
+    if (COLD_ONLY) return void (printHeader(), printCold())
     // the installed app, against the screen's backend calls alone (the login: up to its captcha)
     const api = backend => app.origin + '/prod-api' + backend
     const installedLoads = {
@@ -790,13 +921,6 @@ async function main() {
           returning: await scriptBytes(browser, app.origin + '/', false, loads.entry[1]),
         }
 
-    const b = median(times.bare)
-    const verdict = (ratio, target, shown = target?.toFixed(1)) =>
-      target ? `${ratio <= target ? 'within' : 'OVER'} ${shown}` : ''
-    const row = (label, k) => {
-      const ratio = median(times[k]) / b
-      return `  ${pad(label, 34)}${sec(median(times[k])).padStart(9)}${sec(b).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict(ratio, TARGETS[k])}`
-    }
     // the target of an installed start: within FLOOR_TARGET of the floor's ratio printed beside it
     const installedRow = (label, k) => {
       const ratio = median(installed[k]) / median(alone[k])
@@ -804,20 +928,8 @@ async function main() {
       const target = FLOOR_TARGET * least
       return `  ${pad(label, 34)}${sec(median(installed[k])).padStart(9)}${sec(median(alone[k])).padStart(12)}${ratio.toFixed(2).padStart(8)}${least.toFixed(2).padStart(8)}   ${verdict(ratio, target, `${FLOOR_TARGET}× floor = ${target.toFixed(2)}`)}`
     }
-    console.log('')
-    console.log(
-      `Chromium, CPU ${CPU_SLOWDOWN}× slower, slow 4G (${SLOW_4G.latency} ms, 1.47 Mbit/s down, 675 kbit/s up), HTTP/1.1 files, median of ${PAIRS} pairs`,
-    )
-    if (!INSTALLED_ONLY) {
-      console.log(`cold: a fresh profile, no service worker`)
-      console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'bare page'.padStart(12)}${'ratio'.padStart(8)}   target`)
-      console.log(row('entry screen, "联系我们"', 'entry'))
-      console.log(row('login, first screen', 'login'))
-      console.log(`  ${pad('login after the tap on "我的设备"', 34)}${sec(median(taps)).padStart(9)}`)
-      console.log(row('home dashboard, first devices', 'index'))
-      console.log(row('device details, first values', 'details'))
-      console.log(row('alarm handling, record and level', 'alarm'))
-    }
+    printHeader()
+    if (!INSTALLED_ONLY) printCold()
     console.log(`installed: the files from the service worker, the backend calls over the same network`)
     console.log(
       `  ${''.padEnd(34)}${'app'.padStart(9)}${'calls alone'.padStart(12)}${'ratio'.padStart(8)}${'floor'.padStart(8)}   target`,

@@ -81,12 +81,18 @@
         if (ctl) ctl.abort()
       },
     }
-    e.answer.then(
-      function () {
+    // its body read as it comes, so the screen draws the answer in the task that asks for it
+    e.answer
+      .then(function (r) {
         e.at = Date.now()
-      },
-      function () {}
-    )
+        return r.clone().text()
+      })
+      .then(
+        function (x) {
+          e.text = x
+        },
+        function () {}
+      )
     o.push(e)
     return e
   }

@@ -29,6 +29,7 @@ interface Early {
   url: string
   token: string
   answer: Promise<Response>
+  text?: string
   follow?: Promise<unknown>
   cancel?: () => void
 }
@@ -181,6 +182,14 @@ describe('the page’s start-up script', () => {
     await failed.answer(GROUPS, { rows: [{ groupId: 11 }] }, 502)
     await failed.answer(WATER, { rows: [{ id: 3 }] })
     expect(failed.asked).toHaveLength(2)
+  })
+
+  it('reads each body as it comes, and leaves the answer whole for the request layer', async () => {
+    const page = boot('/pages/main/devdetails/devdetails?id=7')
+    const [status] = page.early()
+    await page.answer(status.url, { code: 200, data: { deviceId: 7 } })
+    expect(status.text).toBe('{"code":200,"data":{"deviceId":7}}')
+    expect(await (await status.answer).json()).toEqual({ code: 200, data: { deviceId: 7 } })
   })
 
   it('can cancel each call it asked for, which settles what waits on it', async () => {

@@ -1,6 +1,6 @@
 import { config } from '@/core/config'
 import { getToken, removeToken } from '@/core/token'
-import { EarlyDropped, takeEarly } from '@/platform/early'
+import { EarlyDropped, earlyText, takeEarly } from '@/platform/early'
 import { errorToast, toast } from '@/platform/feedback'
 import { failureTexts, OFFLINE_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, UNSURE_TEXT } from '@/core/texts'
 import { httpSend, newRequestKey, originOf } from '@/platform/http'
@@ -185,7 +185,8 @@ async function send<R>(url: string, init: RequestInit, timeout: number, report: 
   noteReach(res.status < 502 || res.status > 504)
   let body: unknown
   try {
-    body = await res.json()
+    const text = earlyText(res)
+    body = text === undefined ? await res.json() : JSON.parse(text)
   } catch {
     body = null
   } finally {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import AppShell from './AppShell.vue'
@@ -150,9 +150,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-// the nav bar measures itself 100, 200 and 300 ms after mounting: let that run before the page goes away
-afterAll(() => new Promise(r => setTimeout(r, 400)))
-
 describe('screen life events', () => {
   it('loads once with the query, shows each time it is uncovered, and unloads when closed', async () => {
     expect(taken()).toEqual(['home load {}', 'home show', 'home ready'])
@@ -200,6 +197,21 @@ describe('screen life events', () => {
     // a tab opened after the relaunch is a fresh screen
     await go(switchTab('/pages/index'))
     expect(taken()).toContain('t1 load {}')
+  })
+
+  // each a layout forced on a cheap phone, before the screen's first frame
+  it('measures nothing and writes no scroll position as screens open and come back', async () => {
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    await go(switchTab('/pages/index'))
+    const body = w.find('.screen--tab .screen__body').element as HTMLElement
+    let written = 0
+    Object.defineProperty(body, 'scrollTop', { configurable: true, get: () => 0, set: () => void written++ })
+    await go(switchTab('/pages/main/statistics/statistics'))
+    await go(switchTab('/pages/index'))
+    await go(navigateTo('/pages/a'))
+    await new Promise(r => setTimeout(r, 400))
+    expect(measured).not.toHaveBeenCalled()
+    expect(written).toBe(0)
   })
 
   it('reports reaching the bottom of the visible screen’s own scroll area once per arrival', async () => {

@@ -78,6 +78,26 @@ describe('an answer asked for early', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 
+  // the page reads each body as it comes: the screen draws the answer in the task that asks for it
+  describe('whose body the page read already', () => {
+    const unread = (text: string) => {
+      const res = new Response(text)
+      res.json = () => new Promise(() => {})
+      return { url: '/prod-api/iot/group/list?pageSize=100', token: 'tk', answer: Promise.resolve(res), text }
+    }
+
+    it('is not read again', async () => {
+      window.__earlyCalls = [unread('{"code":200,"rows":[{"groupId":5}]}')]
+      expect(await groudList()).toMatchObject({ rows: [{ groupId: 5 }] })
+      expect(fetchMock).not.toHaveBeenCalled()
+    })
+
+    it('that is no JSON fails as any answer that is none', async () => {
+      window.__earlyCalls = [unread('<html>bad gateway</html>')]
+      await expect(groudList()).rejects.toMatchObject({ code: 500 })
+    })
+  })
+
   it.each([
     ['another token', early('/prod-api/iot/group/list?pageSize=100', 'old', { code: 200 })],
     ['another address', early('/prod-api/iot/group/list', 'tk', { code: 200 })],

@@ -12,6 +12,8 @@ interface Early {
   at?: number
   /** settles once the page has asked for the call that follows from this answer */
   follow?: Promise<unknown>
+  /** its body, once read */
+  text?: string
   /** ends the request, if still out */
   cancel?: () => void
   dropped?: boolean
@@ -33,6 +35,13 @@ export class EarlyDropped extends Error {}
 
 // taken by a request, the answer not in yet
 const taken = new Set<Early>()
+// by answer handed out: its body, read while start-up loaded
+const bodies = new WeakMap<Response, string>()
+
+/** The body of an answer `takeEarly` gave, if it was read already; else undefined (read it as any other). */
+export function earlyText(res: Response): string | undefined {
+  return bodies.get(res)
+}
 
 function drop(e: Early): void {
   e.dropped = true
@@ -73,7 +82,11 @@ export function takeEarly(
   taken.add(early)
   signal?.addEventListener('abort', () => drop(early))
   const answer = early.answer.then(
-    res => (taken.delete(early), res),
+    res => {
+      taken.delete(early)
+      if (typeof early.text === 'string') bodies.set(res, early.text)
+      return res
+    },
     (e: unknown) => {
       taken.delete(early)
       throw early.dropped ? new EarlyDropped() : e
