@@ -423,6 +423,33 @@ async function coldLoad(browser, url, ready, session = {}, tap = null, trace = f
       for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
         console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
       void nav
+      const t0 = requests[0].sent * 1e6
+      const top = process.env.TRACE_ALL
+        ? null
+        : [
+            'EvaluateScript',
+            'v8.evaluateModule',
+            'FunctionCall',
+            'TimerFire',
+            'FireAnimationFrame',
+            'RunMicrotasks',
+            'ParseHTML',
+            'EventDispatch',
+            'v8.compileModule',
+            'v8.compile',
+            'ParseAuthorStyleSheet',
+            'UpdateLayoutTree',
+            'Layout',
+            'Paint',
+          ]
+      for (const e of timeline
+        .filter(e => e.ph === 'X' && (!top || top.includes(e.name)) && e.dur > 4000 && tid.has(`${e.pid}:${e.tid}`))
+        .sort((a, b) => a.ts - b.ts)) {
+        const d = e.args?.data ?? e.args?.beginData ?? {}
+        console.log(
+          `  ${String(Math.round((e.ts - t0) / 1000)).padStart(5)} +${String(Math.round(e.dur / 1000)).padStart(4)}  ${e.name} ${(d.url || d.functionName || d.type || '').toString().replace(/^.*\//, '')} ${d.lineNumber ?? ''}:${d.columnNumber ?? ''}`,
+        )
+      }
       for (const e of timeline)
         if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur > 3000) {
           const st = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace
@@ -461,6 +488,30 @@ async function coldLoad(browser, url, ready, session = {}, tap = null, trace = f
             .join(' ')
             .replace(/:\d+:\d+$/, '') || k
         byFile.set(file, (byFile.get(file) ?? 0) + v)
+      }
+      if (process.env.TRACE_FROM) {
+        // inclusive time by function in a window (ms from the page's request)
+        const lo = requests[0].sent * 1e6 + Number(process.env.TRACE_FROM) * 1000
+        const hi = requests[0].sent * 1e6 + Number(process.env.TRACE_TO) * 1000
+        const parent = new Map()
+        for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+        const incl = new Map()
+        let t = profile.startTime
+        profile.samples.forEach((id, i) => {
+          t += dt[i] ?? 0
+          if (t < lo || t > hi) return
+          const seen = new Set()
+          for (let n = id; n !== undefined; n = parent.get(n)) {
+            const f = byId.get(n).callFrame
+            const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.columnNumber}`
+            if (seen.has(key)) continue
+            seen.add(key)
+            incl.set(key, (incl.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+          }
+        })
+        console.log('inclusive time in the window (ms):')
+        for (const [k, v] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 60))
+          console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
       }
       console.log('self time by file (ms):')
       for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12))

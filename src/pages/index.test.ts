@@ -276,6 +276,8 @@ describe('home paging and choices', () => {
 
     await w.find('.water-bar__button').trigger('click')
     await flushPromises()
+    // the sheet is fetched on demand
+    await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true))
     expect(w.findAll('.van-picker-column__item').map(i => i.text())).toEqual(['城东水厂', '城西水厂'])
   })
 
@@ -283,6 +285,8 @@ describe('home paging and choices', () => {
     const { w } = await mountHome()
     await w.find('.water-bar__button').trigger('click')
     await flushPromises()
+    // the sheet is fetched on demand
+    await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true))
     await w.findAll('.van-picker-column__item')[1].trigger('click')
     await w
       .findAll('button')
@@ -299,6 +303,8 @@ describe('home paging and choices', () => {
     const { w } = await mountHome()
     await w.find('.water-bar__button').trigger('click')
     await flushPromises()
+    // the sheet is fetched on demand
+    await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true))
     await w.findAll('.van-picker-column__item')[1].trigger('click')
     const ok = w.findAll('button').find(b => b.text() === '确认')!
     await ok.trigger('click')

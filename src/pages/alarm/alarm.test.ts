@@ -262,6 +262,8 @@ describe('alarm handling', () => {
     const { w } = await mountDetails({ ...RECORD, status: 2 })
     await row(w, '处理状态').trigger('click')
     await flushPromises()
+    // the sheet is fetched on demand
+    await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true))
     const items = w.findAll('.van-picker-column__item')
     expect(items.map(i => i.text())).toEqual(['无需处理', '未处理', '已处理'])
     expect(items[2]!.classes()).toContain('van-picker-column__item--selected')
@@ -271,6 +273,8 @@ describe('alarm handling', () => {
     const { w, callbackData } = await mountDetails()
     await row(w, '处理状态').trigger('click')
     await flushPromises()
+    // the sheet is fetched on demand
+    await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true))
     await w.findAll('.van-picker-column__item')[0]!.trigger('click')
     await button(w, '确认').trigger('click')
     await flushPromises()

@@ -95,6 +95,8 @@ describe('monitor screen', () => {
     const { wrapper: w } = await mountScreen(Monitor)
     await w.find('.water-bar__button').trigger('click')
     await flushPromises()
+    // the sheet is fetched on demand
+    await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true))
     w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1] })
     await flushPromises()
     expect(w.find('.water-bar__name').text()).toBe('河西水厂')
@@ -117,6 +119,8 @@ describe('monitor screen', () => {
     expect(names()).toEqual(['城东取水口', '公共周界'])
     await w.find('.water-bar__button').trigger('click')
     await flushPromises()
+    // the sheet is fetched on demand
+    await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true))
     w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [1] })
     await flushPromises()
     expect(names()).toEqual(['河西大门', '公共周界'])
