@@ -365,11 +365,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // the browsers the app runs in know module preloads; the page names every file a screen needs
     // a screen's files come from the page's table (src/platform/preload.ts): start-up need not carry
-    // the same lists again for every screen it can open
+    // the same lists again for every screen it can open. Start-up's own file is in before anything
+    // can ask for another, and a preload of it fails in Firefox
     modulePreload: {
       polyfill: false,
       resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'js' && /(^|\/)pages-[^/]*\.js$/.test(file) ? [] : deps,
+        hostType !== 'js'
+          ? deps
+          : /(^|\/)pages-[^/]*\.js$/.test(file)
+            ? []
+            : deps.filter(d => !/(^|\/)index-[^/]*\.js$/.test(d)),
     },
     // a few KB less than esbuild's minifier on what start-up loads
     minify: 'terser',
