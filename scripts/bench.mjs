@@ -10,6 +10,8 @@
 //   npm run bench -- --cold-only  the cold starts alone
 //   npm run bench -- --port 4300  the app on 4300, the bare page on 4301, the backend on 4302 (else free ports)
 //   npm run bench -- --trace details  one cold start's requests and long tasks, to see where its time goes
+//     (TRACE_ALL=1 lists every main-thread event of 4 ms or more; TRACE_FROM=1800 TRACE_TO=1950 adds the
+//     time each function took, callees included, between those ms from the page's request)
 //
 // Backend answers come from the stand-in backend (demo data) through the bench's own server, so the
 // network profile applies to them as to the files; the alarm list is scripted (as many rows as asked).
