@@ -408,14 +408,15 @@ async function coldLoad(browser, url, ready, session = {}, tap = null, trace = f
       const ended = new Promise(r => cdp.once('Tracing.tracingComplete', r))
       await cdp.send('Tracing.end')
       await ended
-      // main-thread work by kind, up to the frame shown
-      const nav = timeline.find(e => e.name === 'navigationStart' || e.name === 'TracingStartedInBrowser')
+      // main-thread work by kind, over the whole trace: the thread that ran the page's scripts
       const main = timeline.filter(
         e => e.ph === 'X' && e.dur && e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask',
       )
-      const tid = new Map()
-      for (const e of timeline)
-        if (e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule') tid.set(`${e.pid}:${e.tid}`, true)
+      const tid = new Set(
+        timeline
+          .filter(e => e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule')
+          .map(e => `${e.pid}:${e.tid}`),
+      )
       const kinds = new Map()
       for (const e of main) {
         if (!tid.has(`${e.pid}:${e.tid}`)) continue
@@ -424,7 +425,6 @@ async function coldLoad(browser, url, ready, session = {}, tap = null, trace = f
       console.log('main thread, by kind (ms, nested kinds overlap):')
       for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
         console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
-      void nav
       const t0 = requests[0].sent * 1e6
       const top = process.env.TRACE_ALL
         ? null

@@ -2,15 +2,12 @@
 // that comes first fetches it itself, and says so if it cannot.
 import { onMounted } from 'vue'
 import { useOnDemand } from '@/composables/useOnDemand'
+import { whenIdle } from '@/platform/page'
 
 const fetchSheet = () => import('./PickerSheet.vue').then(m => m.default)
 
 export function usePickerSheet() {
   const sheet = useOnDemand(fetchSheet, '选择器加载失败，请重试')
-  onMounted(() => {
-    const soon = (f: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 500)
-    soon(() => void fetchSheet().catch(() => {}))
-  })
+  onMounted(() => void whenIdle(2000).then(() => fetchSheet().catch(() => {})))
   return sheet
 }

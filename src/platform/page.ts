@@ -64,3 +64,9 @@ export function afterNextPaint(fn: () => void): () => void {
     clearTimeout(timer)
   }
 }
+
+/** Settles once the browser has nothing else to do, or after `longest` ms at most. */
+export function whenIdle(longest: number): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise(done => setTimeout(done, 0))
+  return new Promise(done => requestIdleCallback(() => done(), { timeout: longest }))
+}

@@ -1,5 +1,6 @@
 // The update service of the web app: the service worker of the built app. It holds the app's own
 // files for offline starts; a newer build it has fetched waits until the user restarts into it.
+import { whenIdle } from './page'
 
 /** Applies the waiting version and restarts the app in it. */
 export type ApplyUpdate = () => void
@@ -31,10 +32,7 @@ export const IDLE_WAIT_MS = 3000
 
 // From the service worker the page is loaded long before the opening screen has drawn its first
 // answers: the worker's module and its registration would run in between.
-function idle(): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return new Promise(done => setTimeout(done, 0))
-  return new Promise(done => requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS }))
-}
+const idle = () => whenIdle(IDLE_WAIT_MS)
 
 // the build's worker skips waiting when told so (the message its generator listens for)
 const SKIP_WAITING = { type: 'SKIP_WAITING' }
